@@ -1,0 +1,33 @@
+import { buildConfig, type AppConfig } from '@/config'
+import { createFuncs } from '@/config/funcs'
+import { Util } from '@/common/util'
+import { KdApi } from '@/common/kdapi'
+import { UserInfoStore } from '@/store/userinfo'
+import { MessageStore } from '@/store/message'
+import { SocketService } from '@/websocket'
+import { loadSetting } from '@/common/setting'
+import { installApp, type AppContext, type Platform } from './context'
+
+export const NEW_MESSAGE_SOUND = '/static/music/134888piC52c.mp3'
+export const PACKET_SOUND = '/static/music/red_sound.mp3'
+
+/**
+ * Brings the services up in their documented order, before any screen exists:
+ * configuration and switches; helpers and user cache; message store (loaded when a token is
+ * stored); the link (its own listener first, connecting when a token is stored); the REST
+ * client; then the sound players and the settings record.
+ */
+export function startServices(platform: Platform, config: AppConfig = buildConfig()): AppContext {
+  const ctx = { platform, config, funcs: createFuncs() } as AppContext
+  ctx.util = new Util(platform.storage, platform.credentials, platform.feedback)
+  ctx.userinfo = new UserInfoStore(ctx)
+  ctx.message = new MessageStore(ctx)
+  if (ctx.util.getToken()) ctx.message.init()
+  ctx.socket = new SocketService(ctx)
+  ctx.kdapi = new KdApi(ctx)
+  installApp(ctx)
+  ctx.audio = platform.createSound('audio', NEW_MESSAGE_SOUND)
+  ctx.redsound = platform.createSound('redsound', PACKET_SOUND)
+  ctx.setting = loadSetting(platform.storage)
+  return ctx
+}

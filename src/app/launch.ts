@@ -1,0 +1,50 @@
+import { applyAppFuncs } from '@/config/funcs'
+import { LOGIN_PATH } from '@/pages'
+import type { AppContext } from './context'
+
+export const FUNCS_PATH = '/kd/app/func/getAppFuncs'
+
+/** Logs out: token cleared, link closed for good, login screen with nothing under it. */
+export function quit(ctx: AppContext): void {
+  ctx.util.clearToken()
+  ctx.socket.closeWebSocket()
+  ctx.platform.nav.relaunch(`/${LOGIN_PATH}`)
+}
+
+/** Reads the server's switches; a failure keeps the defaults (the REST client shows its feedback). */
+export async function fetchFuncs(ctx: AppContext): Promise<void> {
+  try {
+    const answer = await ctx.kdapi.ajax<unknown>({ url: FUNCS_PATH, method: 'GET', auth: false })
+    applyAppFuncs(ctx.funcs, answer.data)
+  } catch {
+    // defaults stay
+  }
+}
+
+/** What the app does when it is launched. */
+export function launch(ctx: AppContext): Promise<void> {
+  if (!ctx.util.getToken()) quit(ctx)
+  void ctx.platform.runtime.lockPortrait()
+  startVersionCheck(ctx)
+  return fetchFuncs(ctx)
+}
+
+function startVersionCheck(ctx: AppContext): void {
+  const check = (ctx.kdapi as { checkAppVersion?: () => Promise<void> }).checkAppVersion
+  if (check) void check.call(ctx.kdapi).catch(() => {})
+}
+
+/** Background then foreground reopens the link; the first show after launch does nothing. */
+export function watchAppState(ctx: AppContext): () => void {
+  let hidden = false
+  return ctx.platform.runtime.onAppState((visible) => {
+    if (!visible) {
+      hidden = true
+      return
+    }
+    if (hidden) {
+      hidden = false
+      ctx.socket.testConnect()
+    }
+  })
+}

@@ -1,0 +1,98 @@
+import type { KeyValueStorage } from '@/platform/storage'
+import type { CredentialStore } from '@/platform/credentials'
+import type { Feedback } from '@/platform/feedback'
+import { formatTimeDate } from './date'
+
+export interface LoginInfo {
+  phone: string
+  password: string
+}
+
+const TOKEN_KEY = 'kd_token'
+const LOGIN_PHONE_KEY = 'login_phone'
+const LOGIN_PASSWORD_KEY = 'login_password'
+
+export const CARD_NO_MESSAGE = '请输入正确的银行卡号'
+
+/** Bank-card numbers are 15 to 19 digits; no checksum, since not every issued number passes one. */
+export function isCardNo(value: unknown): boolean {
+  return typeof value === 'string' && /^\d{15,19}$/.test(value)
+}
+
+/** The common helpers every screen and service uses. */
+export class Util {
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly credentials: CredentialStore,
+    private readonly feedback: Feedback,
+  ) {}
+
+  getToken(): string {
+    const token = this.storage.get<string>(TOKEN_KEY)
+    return typeof token === 'string' ? token : ''
+  }
+
+  setToken(token: string): void {
+    this.storage.set(TOKEN_KEY, token)
+  }
+
+  clearToken(): void {
+    this.storage.remove(TOKEN_KEY)
+  }
+
+  /** Whether this platform can remember the password (only in its protected store). */
+  get remembersPassword(): boolean {
+    return this.credentials.supported
+  }
+
+  async getLoginInfo(): Promise<LoginInfo | undefined> {
+    const phone = this.storage.get<string>(LOGIN_PHONE_KEY)
+    if (typeof phone !== 'string' || !phone) return undefined
+    let password = ''
+    if (this.credentials.supported) {
+      try {
+        password = (await this.credentials.get(LOGIN_PASSWORD_KEY)) ?? ''
+      } catch (error) {
+        console.warn('credential read failed', error instanceof Error ? error.name : '')
+      }
+    }
+    return { phone, password }
+  }
+
+  /** The phone goes to plain storage; the password only to the protected store, never elsewhere. */
+  async setLoginInfo(info: LoginInfo): Promise<void> {
+    this.storage.set(LOGIN_PHONE_KEY, info.phone)
+    if (!this.credentials.supported) return
+    try {
+      await this.credentials.set(LOGIN_PASSWORD_KEY, info.password)
+    } catch (error) {
+      console.warn('credential write failed', error instanceof Error ? error.name : '')
+    }
+  }
+
+  showCenterToast(text: string): void {
+    this.feedback.toast(text, 'middle')
+  }
+
+  showBottomToast(text: string): void {
+    this.feedback.toast(text, 'bottom')
+  }
+
+  toastNone(text: string): void {
+    this.feedback.toast(text, 'middle')
+  }
+
+  showRedModal(title: string, content: string, confirmText?: string, showCancel?: boolean): Promise<boolean> {
+    return this.feedback.showRedModal({ title, content, confirmText, showCancel })
+  }
+
+  formatTimeDate(value: unknown, pattern?: string): string {
+    return formatTimeDate(value, pattern)
+  }
+
+  validateCardNo(cardNo: string): boolean {
+    if (isCardNo(cardNo)) return true
+    this.showCenterToast(CARD_NO_MESSAGE)
+    return false
+  }
+}

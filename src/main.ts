@@ -1,0 +1,31 @@
+import { createApp } from 'vue'
+import 'vant/es/toast/style'
+import './styles/base.css'
+import App from './App.vue'
+import { PageStack, parseUrl } from '@/platform/navigation/stack'
+import { createWebPlatform } from '@/platform'
+import { startServices } from '@/app/bootstrap'
+import { launch, watchAppState } from '@/app/launch'
+import { isDevelopmentProfile } from '@/config'
+import { findPage, LAUNCH_PATH, tabIndex } from '@/pages'
+
+// A development build opens the screen named in the address after the normal launch, so a
+// developer or a test can reach any screen directly; a production build always starts at launch.
+const deepLink = isDevelopmentProfile() ? location.hash.replace(/^#\/?/, '') : ''
+
+const stack = new PageStack()
+const ctx = startServices(createWebPlatform(stack))
+
+stack.relaunch(`/${LAUNCH_PATH}`)
+void launch(ctx)
+watchAppState(ctx)
+
+createApp(App, { stack }).mount('#app')
+
+if (deepLink) {
+  const { path } = parseUrl(deepLink)
+  if (path !== LAUNCH_PATH && findPage(path)) {
+    if (tabIndex(path) >= 0) stack.switchTab(path)
+    else stack.open(deepLink)
+  }
+}

@@ -1,0 +1,161 @@
+import { reactive } from 'vue'
+import { allowMultipleToast, closeToast, showConfirmDialog, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export interface RedModalOptions {
+  title: string
+  content: string
+  confirmText?: string
+  showCancel?: boolean
+  cancelText?: string
+}
+
+export interface ConfirmOptions {
+  title?: string
+  message: string
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Toasts, the loading indicator, the red modal, confirm and action sheet. */
+export interface Feedback {
+  toast(text: string, position?: 'middle' | 'bottom'): void
+  /** The one loading indicator of the app; a second call retitles it. */
+  showLoading(title: string, mask?: boolean): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. Calls made while one is open wait their turn. */
+  showRedModal(options: RedModalOptions): Promise<boolean>
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Resolves the tapped item's index, or -1 when dismissed. */
+  actionSheet(items: string[], title?: string): Promise<number>
+}
+
+interface ModalRequest extends RedModalOptions {
+  resolve(confirmed: boolean): void
+}
+
+interface SheetRequest {
+  items: string[]
+  title?: string
+  resolve(index: number): void
+}
+
+/** State the global feedback layer draws (RedModal and the action sheet). */
+export const feedbackState = reactive({
+  modal: null as ModalRequest | null,
+  modalQueue: [] as ModalRequest[],
+  sheet: null as SheetRequest | null,
+})
+
+function nextModal() {
+  feedbackState.modal = feedbackState.modalQueue.shift() ?? null
+}
+
+export function answerRedModal(confirmed: boolean): void {
+  const current = feedbackState.modal
+  if (!current) return
+  nextModal()
+  current.resolve(confirmed)
+}
+
+export function answerActionSheet(index: number): void {
+  const current = feedbackState.sheet
+  if (!current) return
+  feedbackState.sheet = null
+  current.resolve(index)
+}
+
+export function createWebFeedback(): Feedback {
+  // Each toast is its own instance, so closing the loading indicator never takes an error toast with it.
+  allowMultipleToast(true)
+  let loading: ToastWrapperInstance | null = null
+  return {
+    toast(text, position = 'middle') {
+      if (!text) return
+      showToast({ message: text, position, duration: 2000, forbidClick: false, wordBreak: 'break-word' })
+    },
+    showLoading(title, mask = false) {
+      if (loading) {
+        loading.message = title
+        return
+      }
+      loading = showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask, overlay: mask, className: 'kd-loading' })
+    },
+    hideLoading() {
+      if (!loading) return
+      loading.close()
+      loading = null
+    },
+    showRedModal(options) {
+      return new Promise<boolean>((resolve) => {
+        const request: ModalRequest = { ...options, resolve }
+        if (feedbackState.modal) feedbackState.modalQueue.push(request)
+        else feedbackState.modal = request
+      })
+    },
+    async confirm(options) {
+      try {
+        await showConfirmDialog({
+          title: options.title,
+          message: options.message,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonColor: '#ef2420',
+        })
+        return true
+      } catch {
+        return false
+      }
+    },
+    actionSheet(items, title) {
+      return new Promise<number>((resolve) => {
+        feedbackState.sheet?.resolve(-1)
+        feedbackState.sheet = { items, title, resolve }
+      })
+    },
+  }
+}
+
+export function closeAllToasts(): void {
+  closeToast(true)
+}
+
+/** A recording fake for unit tests. */
+export function createFakeFeedback() {
+  const log = {
+    toasts: [] as { text: string; position: 'middle' | 'bottom' }[],
+    loading: [] as string[],
+    loadingOpen: false,
+    modals: [] as RedModalOptions[],
+    confirms: [] as ConfirmOptions[],
+    sheets: [] as string[][],
+  }
+  const answers = { modal: true, confirm: true, sheet: -1 }
+  const feedback: Feedback = {
+    toast(text, position = 'middle') {
+      if (text) log.toasts.push({ text, position })
+    },
+    showLoading(title) {
+      log.loading.push(title)
+      log.loadingOpen = true
+    },
+    hideLoading() {
+      log.loadingOpen = false
+    },
+    async showRedModal(options) {
+      log.modals.push(options)
+      return answers.modal
+    },
+    async confirm(options) {
+      log.confirms.push(options)
+      return answers.confirm
+    },
+    async actionSheet(items) {
+      log.sheets.push(items)
+      return answers.sheet
+    },
+  }
+  return Object.assign(feedback, { log, answers })
+}

@@ -1,0 +1,128 @@
+/** HTTP as the REST client needs it: JSON requests, multipart upload and download to a local file. */
+
+export interface HttpRequest {
+  url: string
+  method: string
+  headers?: Record<string, string>
+  /** JSON text for POST bodies. */
+  body?: string
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The body as text; the caller parses it. */
+  text: string
+}
+
+/** A request that got no answer. */
+export interface TransportFailure {
+  code?: number | string
+  message?: string
+  errMsg: string
+}
+
+export interface UploadRequest {
+  url: string
+  /** A local file handle as given by the picture chooser or the recorder. */
+  filePath: string
+  name: string
+  headers?: Record<string, string>
+  formData?: Record<string, string>
+  timeoutMs?: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface HttpAdapter {
+  request(request: HttpRequest): Promise<HttpResponse>
+  upload(request: UploadRequest): Promise<HttpResponse>
+  download(request: { url: string; headers?: Record<string, string>; timeoutMs?: number }): Promise<DownloadResult>
+}
+
+export const REQUEST_TIMEOUT_MS = 20_000
+export const TRANSFER_TIMEOUT_MS = 120_000
+
+/**
+ * Local files on the web are Blobs behind object URLs; the chooser and the recorder register
+ * them here so an upload can find the bytes again from the path it was given.
+ */
+const localFiles = new Map<string, Blob>()
+
+export function registerLocalFile(blob: Blob): string {
+  const path = URL.createObjectURL(blob)
+  localFiles.set(path, blob)
+  return path
+}
+
+export function getLocalFile(path: string): Blob | undefined {
+  return localFiles.get(path)
+}
+
+export function releaseLocalFile(path: string): void {
+  if (localFiles.delete(path)) URL.revokeObjectURL(path)
+}
+
+function failure(error: unknown, timedOut: boolean): TransportFailure {
+  if (timedOut) return { errMsg: 'request:fail timeout' }
+  const text = error instanceof Error ? error.message : String(error)
+  return { errMsg: `request:fail ${text}` }
+}
+
+async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, timeoutMs)
+  try {
+    return await run(controller.signal)
+  } catch (error) {
+    throw failure(error, timedOut)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpAdapter {
+  return {
+    request({ url, method, headers, body, timeoutMs = REQUEST_TIMEOUT_MS }) {
+      return withTimeout(timeoutMs, async (signal) => {
+        const response = await fetchImpl(url, {
+          method,
+          headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+          body,
+          signal,
+        })
+        return { status: response.status, text: await response.text() }
+      })
+    },
+    upload({ url, filePath, name, headers, formData, timeoutMs = TRANSFER_TIMEOUT_MS }) {
+      return withTimeout(timeoutMs, async (signal) => {
+        const blob = getLocalFile(filePath) ?? (await (await fetchImpl(filePath)).blob())
+        const form = new FormData()
+        for (const [key, value] of Object.entries(formData ?? {})) form.append(key, value)
+        form.append(name, blob, fileName(filePath, blob))
+        const response = await fetchImpl(url, { method: 'POST', headers, body: form, signal })
+        return { status: response.status, text: await response.text() }
+      })
+    },
+    download({ url, headers, timeoutMs = TRANSFER_TIMEOUT_MS }) {
+      return withTimeout(timeoutMs, async (signal) => {
+        const response = await fetchImpl(url, { headers, signal })
+        const blob = await response.blob()
+        return { statusCode: response.status, tempFilePath: registerLocalFile(blob) }
+      })
+    },
+  }
+}
+
+function fileName(path: string, blob: Blob): string {
+  if (blob instanceof File && blob.name) return blob.name
+  const type = blob.type.split('/')[1]?.split(';')[0]
+  return `upload.${type || 'bin'}`
+}

@@ -1,0 +1,203 @@
+import { reactive } from 'vue'
+import { findPage, normalisePath, tabBar, tabIndex, type PageDefinition, type TitleButton } from '@/pages'
+
+export interface PageEntry {
+  id: number
+  path: string
+  query: Record<string, string>
+  def: PageDefinition
+  /** The title bar as the page shows it now; pages may change both at run time. */
+  title: string | undefined
+  buttons: TitleButton[]
+}
+
+interface TabLayer {
+  current: number
+  /** Tabs that have been shown once stay mounted while the layer exists. */
+  opened: number[]
+  entries: PageEntry[]
+}
+
+interface HistoryMark {
+  kelvra: number
+  depth: number
+}
+
+export interface ParsedUrl {
+  path: string
+  query: Record<string, string>
+}
+
+export function parseUrl(url: string): ParsedUrl {
+  const [rawPath = '', rawQuery = ''] = url.split('?', 2)
+  const query: Record<string, string> = {}
+  for (const pair of rawQuery.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const key = eq < 0 ? pair : pair.slice(0, eq)
+    const value = eq < 0 ? '' : pair.slice(eq + 1)
+    query[safeDecode(key)] = safeDecode(value)
+  }
+  return { path: normalisePath(rawPath), query }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+function queryText(query: Record<string, string>): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return pairs.length ? `?${pairs.join('&')}` : ''
+}
+
+/**
+ * The app's page stack: a tab layer at the bottom (while the tab bar exists) and the pages
+ * opened over it. Every entry stays mounted while it is on the stack; only the top one shows.
+ * Browser history follows the stack so the phone's back gesture goes back one screen.
+ */
+export class PageStack {
+  readonly state = reactive({
+    tabs: null as TabLayer | null,
+    pages: [] as PageEntry[],
+  })
+  private nextId = 1
+  private generation = Date.now()
+  private ignoredPops = 0
+  private readonly history: History | undefined
+
+  constructor(useHistory = typeof window !== 'undefined') {
+    this.history = useHistory ? window.history : undefined
+    if (this.history) window.addEventListener('popstate', (event) => this.onPopState(event.state as HistoryMark | null))
+  }
+
+  get top(): PageEntry | undefined {
+    const { pages, tabs } = this.state
+    return pages[pages.length - 1] ?? tabs?.entries[tabs.current]
+  }
+
+  get depth(): number {
+    return this.state.tabs ? this.state.pages.length : Math.max(0, this.state.pages.length - 1)
+  }
+
+  canGoBack(): boolean {
+    return this.depth > 0
+  }
+
+  private makeEntry(def: PageDefinition, query: Record<string, string>): PageEntry {
+    return { id: this.nextId++, path: def.path, query, def, title: def.title, buttons: def.buttons.map((b) => ({ ...b })) }
+  }
+
+  private resolve(url: string): { def: PageDefinition; query: Record<string, string> } | undefined {
+    const { path, query } = parseUrl(url)
+    const def = findPage(path)
+    if (!def) {
+      console.warn('no such page', path)
+      return undefined
+    }
+    return { def, query }
+  }
+
+  /** Opens a page over the current one. Tab pages are reached with switchTab instead. */
+  open(url: string): boolean {
+    const target = this.resolve(url)
+    if (!target) return false
+    if (tabIndex(target.def.path) >= 0) return this.switchTab(target.def.path)
+    const entry = this.makeEntry(target.def, target.query)
+    this.state.pages.push(entry)
+    this.pushHistory()
+    return true
+  }
+
+  /** Goes back `delta` screens (at least one); never closes the last screen. */
+  back(delta = 1): void {
+    const steps = Math.min(Math.max(1, Math.floor(delta) || 1), this.depth)
+    if (steps <= 0) return
+    this.state.pages.splice(this.state.pages.length - steps, steps)
+    if (this.history) {
+      this.ignoredPops += 1
+      this.history.go(-steps)
+    }
+  }
+
+  /** Closes every screen and opens one; a tab path rebuilds the tab layer with that tab selected. */
+  relaunch(url: string): boolean {
+    const target = this.resolve(url)
+    if (!target) return false
+    const index = tabIndex(target.def.path)
+    this.state.pages = []
+    if (index >= 0) {
+      const entries = tabBar.map((tab) => this.makeEntry(findPage(tab.path)!, {}))
+      entries[index]!.query = target.query
+      this.state.tabs = { current: index, opened: [index], entries }
+    } else {
+      this.state.tabs = null
+      this.state.pages.push(this.makeEntry(target.def, target.query))
+    }
+    this.generation += 1
+    this.replaceHistory()
+    return true
+  }
+
+  /** Selects a tab, closing the pages above the tab layer. */
+  switchTab(path: string): boolean {
+    const index = tabIndex(path)
+    const tabs = this.state.tabs
+    if (index < 0) return false
+    if (!tabs) return this.relaunch(path)
+    const closing = this.state.pages.length
+    this.state.pages = []
+    tabs.current = index
+    if (!tabs.opened.includes(index)) tabs.opened.push(index)
+    if (closing && this.history) {
+      this.ignoredPops += 1
+      this.history.go(-closing)
+    } else {
+      this.replaceHistory()
+    }
+    return true
+  }
+
+  private mark(): HistoryMark {
+    return { kelvra: this.generation, depth: this.depth }
+  }
+
+  private hash(): string {
+    const top = this.top
+    return top ? `#/${top.path}${queryText(top.query)}` : '#/'
+  }
+
+  private pushHistory() {
+    this.history?.pushState(this.mark(), '', this.hash())
+  }
+
+  private replaceHistory() {
+    this.history?.replaceState(this.mark(), '', this.hash())
+  }
+
+  private onPopState(mark: HistoryMark | null) {
+    if (this.ignoredPops > 0) {
+      this.ignoredPops -= 1
+      // The entry we landed on may predate a tab switch; make it describe the stack as it is.
+      this.replaceHistory()
+      return
+    }
+    if (!mark || mark.kelvra !== this.generation) {
+      // Nothing to go back to after a relaunch: stay where we are.
+      this.pushHistory()
+      return
+    }
+    const steps = this.depth - mark.depth
+    if (steps > 0) {
+      this.state.pages.splice(this.state.pages.length - steps, steps)
+      this.replaceHistory()
+    } else if (steps < 0) {
+      // Forward into pages that were closed: they cannot come back.
+      this.ignoredPops += 1
+      this.history?.go(steps)
+    }
+  }
+}

@@ -1,0 +1,41 @@
+/// <reference types="vitest/config" />
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The development profile is chosen with `--mode development`; everything else is production.
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  define: {
+    __KELVRA_PROFILE__: JSON.stringify(mode === 'development' ? 'development' : 'production'),
+  },
+  server: {
+    port: 5173,
+    // `npm run dev` talks to the fake backend on its default port.
+    proxy: {
+      '/app': { target: 'http://127.0.0.1:8000', ws: true },
+      '/pub': 'http://127.0.0.1:8000',
+      '/emoji': 'http://127.0.0.1:8000',
+      '/i/': 'http://127.0.0.1:8000',
+    },
+  },
+  build: {
+    outDir: mode === 'development' ? 'dist-dev' : 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 800,
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+}))
