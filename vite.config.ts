@@ -37,5 +37,7 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Vant's ES build imports its CSS; let Vite handle it instead of Node.
+    server: { deps: { inline: ['vant'] } },
   },
 }))

@@ -8,6 +8,8 @@ import { startServices } from '@/app/bootstrap'
 import { launch, watchAppState } from '@/app/launch'
 import { isDevelopmentProfile } from '@/config'
 import { findPage, LAUNCH_PATH, tabIndex } from '@/pages'
+import { probe } from '@/platform/probe'
+import { createPageBehaviour } from '@/common/page'
 
 // A development build opens the screen named in the address after the normal launch, so a
 // developer or a test can reach any screen directly; a production build always starts at launch.
@@ -21,6 +23,10 @@ void launch(ctx)
 watchAppState(ctx)
 
 createApp(App, { stack }).mount('#app')
+
+// Browser tests reach the services and the page behaviour through the development probe.
+const testProbe = probe() as (ReturnType<typeof probe> & Record<string, unknown>) | undefined
+if (testProbe) Object.assign(testProbe, { app: ctx, stack, page: () => createPageBehaviour(ctx) })
 
 if (deepLink) {
   const { path } = parseUrl(deepLink)

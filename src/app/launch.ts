@@ -1,6 +1,7 @@
 import { applyAppFuncs } from '@/config/funcs'
 import { LOGIN_PATH } from '@/pages'
 import type { AppContext } from './context'
+import { checkAppVersion } from '@/common/version'
 
 export const FUNCS_PATH = '/kd/app/func/getAppFuncs'
 
@@ -30,8 +31,7 @@ export function launch(ctx: AppContext): Promise<void> {
 }
 
 function startVersionCheck(ctx: AppContext): void {
-  const check = (ctx.kdapi as { checkAppVersion?: () => Promise<void> }).checkAppVersion
-  if (check) void check.call(ctx.kdapi).catch(() => {})
+  void checkAppVersion(ctx).catch((error) => console.log('version check failed', error))
 }
 
 /** Background then foreground reopens the link; the first show after launch does nothing. */
