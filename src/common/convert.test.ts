@@ -21,19 +21,19 @@ describe('frame conversion', () => {
 
   it('parses picture content and sizes it, and is idempotent', () => {
     const frame = convertReceiveMsg(image(), 175)
-    expect(frame.data.target).toEqual({ _d: 'https://x/a.png', _w: 700, _h: 350, w: 175, h: 87.5 })
+    expect((frame.data as Record<string, unknown>).target).toEqual({ _d: 'https://x/a.png', _w: 700, _h: 350, w: 175, h: 87.5 })
     const again = convertReceiveMsg(structuredClone(frame), 175)
     expect(again).toEqual(frame)
   })
 
   it('parses voice content', () => {
     const frame = convertReceiveMsg({ type: 'kd_chat_message', data: { msgType: 'VOICE', msgContent: '{"_d":"u","_l":2,"_s":" 2秒"}' } }, 175)
-    expect(frame.data.target).toEqual({ _d: 'u', _l: 2, _s: ' 2秒' })
+    expect((frame.data as Record<string, unknown>).target).toEqual({ _d: 'u', _l: 2, _s: ' 2秒' })
   })
 
   it('copies mine points of a packet target', () => {
     const frame = convertReceiveMsg({ type: 'kd_chat_message', data: { msgType: 'REDBAG', target: { id: 3, minePoint: '1,5' } } }, 175)
-    expect(frame.data.target).toMatchObject({ minePoint: '1,5', _minePoint: '1,5' })
+    expect((frame.data as Record<string, unknown>).target).toMatchObject({ minePoint: '1,5', _minePoint: '1,5' })
   })
 
   it.each(['{not json', '', '"just text"', '[1,2]', undefined])('leaves no target for broken content %j', (content) => {
