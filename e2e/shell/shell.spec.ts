@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test'
+import { pageTable } from '../../src/pages'
+import { expect, test } from '../fixtures'
+
+type Probe = {
+  stack: { open(url: string): boolean; relaunch(url: string): boolean; switchTab(path: string): boolean; canGoBack(): boolean }
+  page(): { goBack(n?: number): void; goNextPage(path: string, record?: Record<string, unknown>): boolean }
+}
+
+/** Runs code against the app's development probe. */
+function withProbe<T>(page: Page, fn: (probe: Probe, arg: string) => T, arg = ''): Promise<T> {
+  return page.evaluate(
+    ([source, value]) => {
+      const probe = (window as unknown as { __kelvra: Probe }).__kelvra
+      return new Function('probe', 'arg', `return (${source})(probe, arg)`)(probe, value)
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>
+}
+
+test.describe('application shell', () => {
+  test('with no token the login screen shows and the switches are read without a token', async ({ app, backend, page }) => {
+    await app.open()
+    await expect(page.locator('section.kd-page[data-path="pages/userInfo/login/login"]')).toBeVisible()
+    await expect(page.locator('.kd-tabbar')).toHaveCount(0)
+    await expect.poll(async () => (await backend.log()).some((r) => r.path === '/app/kd/app/func/getAppFuncs')).toBe(true)
+    const funcs = (await backend.log()).find((r) => r.path === '/app/kd/app/func/getAppFuncs')!
+    expect(funcs.method).toBe('GET')
+    expect(funcs.headers.token ?? '').toBe('')
+  })
+
+  test('every path opens with its initial title bar; only the details screen is red', async ({ app, page }) => {
+    // Hold every API answer so no screen replaces its initial title.
+    await page.route('**/app/**', () => {})
+    await app.open({ token: 'held' })
+    for (const def of pageTable) {
+      await withProbe(page, (probe, path) => probe.stack.relaunch(`/${path}`), def.path)
+      const screen = page.locator(`section.kd-page[data-path="${def.path}"]`)
+      await expect(screen).toBeVisible()
+      const title = screen.locator('[data-test="title"]')
+      await expect(title, def.path).toHaveText(def.title === undefined ? 'Kelvra' : def.title)
+      const bar = screen.locator('header.kd-titlebar')
+      await expect(bar, def.path).toHaveCSS('background-color', def.barColor ? 'rgb(239, 36, 32)' : 'rgb(0, 0, 0)')
+      const buttons = bar.locator('.kd-titlebar__btn:not([data-test="title-back"])')
+      await expect(buttons, def.path).toHaveCount(def.buttons.length)
+      for (const button of def.buttons) {
+        if (button.text) await expect(bar.getByText(button.text, { exact: true }), def.path).toBeVisible()
+        if (button.glyph) await expect(bar.locator(`[data-glyph="${button.glyph.codePointAt(0)!.toString(16)}"]`).first()).toBeVisible()
+      }
+    }
+  })
+
+  test('a relaunch into the messages tab shows the tab bar with the first tab and nothing to go back to', async ({ app, page }) => {
+    await page.route('**/app/**', () => {})
+    await app.open({ token: 'held' })
+    await withProbe(page, (probe) => probe.stack.open('/pages/mineSite/site/site'))
+    await withProbe(page, (probe) => probe.stack.relaunch('/pages/tabBar/message/message'))
+    const tabbar = page.locator('.kd-tabbar')
+    await expect(tabbar).toBeVisible()
+    await expect(tabbar.locator('.van-tabbar-item')).toHaveText(['消息', '通讯录', '发现', '我的'])
+    await expect(tabbar.locator('.van-tabbar-item--active')).toHaveText('消息')
+    expect(await withProbe(page, (probe) => probe.stack.canGoBack())).toBe(false)
+    await page.goBack().catch(() => {})
+    await expect(page.locator('section.kd-page[data-path="pages/tabBar/message/message"]')).toBeVisible()
+    await tabbar.getByText('我的').click()
+    await expect(page.locator('section.kd-page[data-path="pages/tabBar/mine/mine"]')).toBeVisible()
+    await expect(tabbar.locator('.van-tabbar-item--active')).toHaveText('我的')
+    await page.screenshot({ path: 'test-results/shell-tabbar.png' })
+  })
+
+  test('back goes back one screen, goBack(2) two, and the browser back button one', async ({ app, page }) => {
+    await page.route('**/app/**', () => {})
+    await app.open({ token: 'held' })
+    const visiblePath = () => page.locator('section.kd-page:visible').last().getAttribute('data-path')
+    for (const path of ['/pages/mineSite/site/site', '/pages/mineSite/common-use/common-use', '/pages/mineSite/safety/safety']) {
+      await withProbe(page, (probe, p) => probe.stack.open(p), path)
+    }
+    await expect.poll(visiblePath).toBe('pages/mineSite/safety/safety')
+    await page.locator('section.kd-page:visible [data-test="title-back"]').click()
+    await expect.poll(visiblePath).toBe('pages/mineSite/common-use/common-use')
+    await withProbe(page, (probe, p) => probe.stack.open(p), '/pages/mineSite/safety/safety')
+    await withProbe(page, (probe) => probe.page().goBack(2))
+    await expect.poll(visiblePath).toBe('pages/mineSite/site/site')
+    await page.goBack()
+    await expect.poll(visiblePath).toBe('pages/tabBar/message/message')
+  })
+
+  test('two screens of one path are open at once, each with its own query; an unknown path does not open', async ({ app, page }) => {
+    await page.route('**/app/**', () => {})
+    await app.open({ token: 'held' })
+    await withProbe(page, (probe) => probe.page().goNextPage('/pages/chatRoom/chat/room/room', { toUserId: 2 }))
+    await withProbe(page, (probe) => probe.page().goNextPage('/pages/chatRoom/chat/room/room', { toUserId: 3 }))
+    const screens = page.locator('section.kd-page[data-path="pages/chatRoom/chat/room/room"]')
+    await expect(screens).toHaveCount(2)
+    const ids = await screens.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-page-id')))
+    expect(new Set(ids).size).toBe(2)
+    await expect(page).toHaveURL(/#\/pages\/chatRoom\/chat\/room\/room\?toUserId=3$/)
+    expect(await withProbe(page, (probe) => probe.stack.open('/pages/not/here'))).toBe(false)
+    await expect(screens).toHaveCount(2)
+  })
+})
