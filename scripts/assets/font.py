@@ -1,5 +1,5 @@
 # Builds the title-bar icon font from the glyph SVGs in src/assets/icons.
-# Run: fontforge -lang=py -script scripts/assets/font.py   (Debian: apt-get install -y fontforge python3-fontforge)
+# Run: SOURCE_DATE_EPOCH=1700000000 fontforge -lang=py -script scripts/assets/font.py   (Debian: apt-get install -y fontforge python3-fontforge)
 import os
 import fontforge
 
