@@ -24,6 +24,7 @@ export function startServices(platform: Platform, config: AppConfig = buildConfi
   ctx.message = new MessageStore(ctx)
   if (ctx.util.getToken()) ctx.message.init()
   ctx.socket = new SocketService(ctx)
+  ctx.socket.start()
   ctx.kdapi = new KdApi(ctx)
   installApp(ctx)
   ctx.audio = platform.createSound('audio', NEW_MESSAGE_SOUND)

@@ -1,25 +1,158 @@
+import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import type { SocketFrame } from '@/common/convert'
+import { DEFAULT_TIMING, SocketClient, type SocketTiming } from './client'
 
-export type FrameListener = (frame: Record<string, unknown>) => void
+export { SocketClient, DEFAULT_TIMING, HEARTBEAT_TEXT } from './client'
+export type { SocketClientOptions, SocketTiming } from './client'
 
-/** The one WebSocket link and its listener registry. */
+export type FrameListener = (frame: SocketFrame) => void
+
+export const BASEMSG = 'BASEMSG'
+export const LOGOUT_FRAME = 'kd_socket_logout'
+export const CHAT_FRAME = 'kd_chat_message'
+export const READ_RECEIPT = 'kd_read_message'
+const LOGIN_PAGE = '/pages/userInfo/login/login'
+
+type SocketContext = Pick<AppContext, 'platform' | 'util' | 'config' | 'userinfo' | 'message'>
+
+function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
+  return String(a) === String(b)
+}
+
+/**
+ * The one WebSocket link of the app and the registry of frame listeners. The foundation's own
+ * listener is registered first, so every screen's listener sees a frame after it has been
+ * filed and converted.
+ */
 export class SocketService {
-  constructor(private readonly ctx: Pick<AppContext, 'platform' | 'util' | 'config'>) {}
+  private client: SocketClient | undefined
+  private readonly listeners = new Map<string, FrameListener>()
+  /** Text of the last frame accepted; kept across reconnects and logins. */
+  private lastFrameText: string | undefined
 
-  connect(): void {}
+  constructor(
+    private readonly ctx: SocketContext,
+    private readonly timing: SocketTiming = DEFAULT_TIMING,
+  ) {
+    this.onReceivedMsg(BASEMSG, (frame) => this.handleFoundationFrame(frame))
+  }
+
+  /** Start-up: connects at once when a session token is stored. */
+  start(): void {
+    if (!this.ctx.util.getToken()) return
+    console.log('-------')
+    this.connect()
+  }
+
+  connect(): void {
+    this.client?.close()
+    this.client = undefined
+    const token = this.ctx.util.getToken()
+    if (!token) return
+    this.client = new SocketClient(
+      {
+        url: `${this.ctx.config.wsUrl}?token=${encodeURIComponent(token)}`,
+        onOpen: () => console.log('连接成功'),
+        onClose: () => console.log('关闭了连接'),
+        onError: (error) => console.log('连接错误：', describeError(error)),
+        onMsg: (event) => this.receive(event.data),
+      },
+      this.ctx.platform.createSocket,
+      this.timing,
+    )
+  }
 
   testConnect(): void {
     this.connect()
   }
 
-  closeWebSocket(): void {}
+  closeWebSocket(): void {
+    this.client?.close()
+    this.client = undefined
+  }
+
+  /** Whether the current link is open; for screens and tests that show the link state. */
+  get connected(): boolean {
+    return this.client?.isconnect ?? false
+  }
 
   onReceivedMsg(key: string, listener: FrameListener): void {
-    void key
-    void listener
+    // A Map keeps the first insertion's place when a key is set again.
+    this.listeners.set(key, listener)
   }
 
   unReceivedMsg(key: string): void {
-    void key
+    this.listeners.delete(key)
   }
+
+  /** The registry's keys in delivery order. */
+  listenerKeys(): string[] {
+    return [...this.listeners.keys()]
+  }
+
+  sendMessage(text: string): void {
+    this.client?.send(text)
+  }
+
+  private receive(data: unknown): void {
+    const text = typeof data === 'string' ? data : String(data)
+    if (text === this.lastFrameText) return
+    this.lastFrameText = text
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(text)
+    } catch {
+      console.log('socket frame is not JSON, dropped:', text.slice(0, 80))
+      return
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      console.log('socket frame is not a record, dropped:', text.slice(0, 80))
+      return
+    }
+    // Listeners get the reactive view of the frame: it is the object the store files, so a change
+    // a screen makes to it shows everywhere and is saved with the store's next write.
+    const frame = reactive(parsed as SocketFrame) as SocketFrame
+    // The delivery works on the registry as it was when the frame came in: a logout that
+    // relaunches the screens must not keep their listeners from this frame.
+    for (const [key, listener] of [...this.listeners]) {
+      try {
+        listener(frame)
+      } catch (error) {
+        console.error(`socket listener ${key} failed`, error)
+      }
+    }
+  }
+
+  private handleFoundationFrame(frame: SocketFrame): void {
+    if (frame.type === LOGOUT_FRAME) {
+      this.logout(frame)
+      return
+    }
+    this.ctx.message.pushSocketMessage(frame)
+    if (frame.type !== CHAT_FRAME) return
+    const data = frame.data
+    if (!data || typeof data !== 'object') return
+    const me = this.ctx.userinfo.getUserInfo()
+    if (sameId(data.toUserId, me?.id)) {
+      this.sendMessage(JSON.stringify({ type: READ_RECEIPT, msgid: data.id }))
+    }
+  }
+
+  private logout(frame: SocketFrame): void {
+    const { util, platform } = this.ctx
+    util.clearToken()
+    this.closeWebSocket()
+    platform.nav.relaunch(LOGIN_PAGE)
+    const content = frame.content === undefined || frame.content === null ? '' : String(frame.content)
+    setTimeout(() => void util.showRedModal('系统提示', content), 0)
+  }
+}
+
+function describeError(error: unknown): unknown {
+  if (error instanceof Error) return error.message
+  // A browser error event carries nothing readable; its type is enough for a console line.
+  if (error && typeof error === 'object' && 'type' in error) return (error as { type: unknown }).type
+  return error
 }
