@@ -87,6 +87,14 @@ export class SocketService {
     this.listeners.delete(key)
   }
 
+  /**
+   * Removes the key only while it still holds this listener. Screens of one kind share a
+   * key; the one closing must not take it from a later screen that registered over it.
+   */
+  unReceivedMsgIfOwn(key: string, listener: FrameListener): void {
+    if (this.listeners.get(key) === listener) this.listeners.delete(key)
+  }
+
   /** The registry's keys in delivery order. */
   listenerKeys(): string[] {
     return [...this.listeners.keys()]
