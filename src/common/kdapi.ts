@@ -1,44 +1,331 @@
 import type { AppContext } from '@/app/context'
-import { createUrlQueryString, filterNullField } from './query'
+import type { DownloadResult } from '@/platform/http'
+import { DEFAULT_AVATAR, hasId, isRecord, type UserInfo } from '@/store/userinfo'
+import { ajax, downloadFile, uploadFile, type AjaxRequest, type ApiResult } from './ajax'
+import { createUrlQueryString, filterNullField, pathSegment } from './query'
+import { checkAppVersion } from './version'
 
-export interface ApiResult<T = unknown> {
-  rst: number | string
-  msg?: string
-  data?: T
+export type { AjaxFailure, AjaxRequest, ApiResult, RawAnswer } from './ajax'
+export { isSuccess } from './ajax'
+
+type Id = number | string
+
+/** The paging request of a list endpoint; a zero `page` is never sent. */
+export interface Pageable {
+  size?: number
+  page?: number
+  sort?: string
 }
 
-export interface AjaxRequest {
-  url: string
-  method?: string
-  params?: Record<string, unknown>
-  data?: unknown
-  tip?: string
-  headers?: Record<string, string>
-  auth?: boolean
+/** The `data` of a paged answer. */
+export interface PageResult<T = unknown> {
+  content: T[]
+  last: boolean
 }
 
-/** The REST client: one generic request and one method per endpoint. */
+/** A record that travels as a body or as query fields; empty, zero and false fields are left out. */
+type Fields = object
+
+function filled(data: unknown): data is UserInfo {
+  return isRecord(data) && Object.keys(data).length > 0
+}
+
+/**
+ * "." and ".." are dot segments even when percent-encoded: URL parsing would collapse them
+ * and the POST would reach another path.
+ */
+function isSafeSegment(segment: string): boolean {
+  return segment !== '' && segment !== '.' && segment !== '..'
+}
+
+/** The REST client: the generic request and one method per endpoint. */
 export class KdApi {
   readonly createUrlQueryString = createUrlQueryString
   readonly filterNullField = filterNullField
 
-  constructor(private readonly ctx: Omit<AppContext, 'kdapi' | 'audio' | 'redsound' | 'setting'>) {}
+  constructor(private readonly ctx: AppContext) {}
 
-  async ajax<T = unknown>(request: AjaxRequest): Promise<ApiResult<T>> {
-    const { config, util, platform } = this.ctx
-    const params = { ...(request.params ?? {}), appVersion: config.version }
-    const response = await platform.http.request({
-      url: `${config.baseUrl}${request.url}${createUrlQueryString(params)}`,
-      method: request.method ?? 'GET',
-      headers: { Token: util.getToken(), ...(request.headers ?? {}) },
-    })
-    const body = JSON.parse(response.text) as ApiResult<T>
-    if (Number(body.rst) !== 0) throw body
-    return body
+  ajax<T = unknown>(request: AjaxRequest): Promise<ApiResult<T>> {
+    return ajax<T>(this.ctx, request)
   }
 
-  async getUserAvatar(id: unknown): Promise<string> {
-    void id
-    return '/static/icons/img_default_avatar.png'
+  uploadFile(filePath: string, formData?: Record<string, unknown>): Promise<ApiResult<string>> {
+    return uploadFile(this.ctx, filePath, formData)
+  }
+
+  downloadFile(url: string): Promise<DownloadResult> {
+    return downloadFile(this.ctx, url)
+  }
+
+  checkAppVersion(): Promise<void> {
+    return checkAppVersion(this.ctx)
+  }
+
+  private get<T>(url: string, params?: Fields, data?: Fields): Promise<ApiResult<T>> {
+    return this.ajax<T>({ url, method: 'GET', params, data })
+  }
+
+  private post<T>(url: string, data?: Fields): Promise<ApiResult<T>> {
+    return this.ajax<T>({ url, method: 'POST', data })
+  }
+
+  /** Refreshes without waiting; its own failure has shown its feedback already. */
+  private refreshUser(force: boolean): void {
+    this.getUserInfo(force).catch(() => {})
+  }
+
+  // Session, users and accounts
+
+  async login<T = unknown>(record: { phone: string; password: string }): Promise<ApiResult<T & { token?: string }>> {
+    const answer = await this.ajax<T & { token?: string }>({ url: '/login', method: 'POST', data: record, auth: false })
+    const token = isRecord(answer.data) ? answer.data.token : undefined
+    if (typeof token === 'string' && token) this.ctx.util.setToken(token)
+    return answer
+  }
+
+  /** The current user; unforced it sends the cached `version`, and an empty answer keeps the cache. */
+  async getUserInfo(force = false): Promise<UserInfo | undefined> {
+    const cached = this.ctx.userinfo.getUserInfo()
+    const answer = await this.get<unknown>('/getUserInfo', force ? {} : { version: cached?.version })
+    if (!filled(answer.data)) return this.ctx.userinfo.getUserInfo()
+    this.ctx.userinfo.setCurrentUserInfo(answer.data)
+    return answer.data
+  }
+
+  /** A partner's record, asked with the cached `version`; without an id the current user's. */
+  async forceGetUserInfo(id?: unknown): Promise<UserInfo | undefined> {
+    if (!hasId(id)) return this.getUserInfo(false)
+    const cached = this.ctx.userinfo.getUserInfo(id)
+    const answer = await this.get<unknown>(`/kd/user/${pathSegment(id)}`, { version: cached?.version })
+    if (!filled(answer.data)) return this.ctx.userinfo.getUserInfo(id)
+    this.ctx.userinfo.pushUserInfo(answer.data)
+    return answer.data
+  }
+
+  /** A cached user at once and never refreshed here; else the server's record, kept. */
+  async getUserInfoById(id?: unknown): Promise<UserInfo | undefined> {
+    if (!hasId(id)) return this.ctx.userinfo.getUserInfo()
+    const cached = this.ctx.userinfo.getUserInfo(id)
+    if (cached) return cached
+    const answer = await this.get<unknown>(`/kd/user/${pathSegment(id)}`)
+    if (!filled(answer.data)) return undefined
+    this.ctx.userinfo.pushUserInfo(answer.data)
+    return answer.data
+  }
+
+  async getUserAvatar(id?: unknown): Promise<string> {
+    const user = await this.getUserInfoById(id)
+    return (typeof user?.avatar === 'string' && user.avatar) || DEFAULT_AVATAR
+  }
+
+  /** The phone holds only a marker of the pay password, so none goes back to the server. */
+  async saveUserInfo(record: UserInfo): Promise<UserInfo | undefined> {
+    const { payPassword: _marker, ...body } = record
+    const answer = await this.post<unknown>('/saveUserInfo', body)
+    if (!isRecord(answer.data)) return undefined
+    this.ctx.userinfo.setCurrentUserInfo(answer.data)
+    return answer.data
+  }
+
+  async changeLoginPassword<T = unknown>(record: Fields): Promise<ApiResult<T>> {
+    const answer = await this.post<T>('/changeLoginPassword', record)
+    this.refreshUser(false)
+    return answer
+  }
+
+  async changePayPassword<T = unknown>(record: Fields): Promise<ApiResult<T>> {
+    const answer = await this.post<T>('/changePayPassword', record)
+    this.refreshUser(false)
+    return answer
+  }
+
+  async resetPayPassword<T = unknown>(record: Fields): Promise<ApiResult<T>> {
+    const answer = await this.post<T>('/resetPayPassword', record)
+    this.refreshUser(false)
+    return answer
+  }
+
+  getUserCard<T = unknown>() {
+    return this.get<T>('/kd/user/card')
+  }
+
+  saveUserCard<T = unknown>(card: Fields) {
+    return this.post<T>('/kd/user/card', card)
+  }
+
+  getUserZfb<T = unknown>() {
+    return this.get<T>('/kd/user/zfb')
+  }
+
+  saveUserZfb<T = unknown>(account: Fields) {
+    return this.post<T>('/kd/user/zfb', account)
+  }
+
+  getUserWalletRecord<T = unknown>(data: Fields, pageable: Pageable) {
+    return this.get<PageResult<T>>('/kd/user/wallet/record', pageable, data)
+  }
+
+  /** The balance must be current after a withdrawal, so the reload is forced. */
+  async saveUserTakecash<T = unknown>(record: Fields): Promise<ApiResult<T>> {
+    const answer = await this.post<T>('/kd/user/takecash', record)
+    this.refreshUser(true)
+    return answer
+  }
+
+  saveUserRecharge<T = unknown>(record: Fields) {
+    return this.post<T>('/kd/user/recharge', record)
+  }
+
+  getUserProfitStat<T = unknown>() {
+    return this.get<T>('/kd/user/wallet/record/getUserProfitStat')
+  }
+
+  getUserParent<T = UserInfo>() {
+    return this.get<T>('/kd/user/getParent')
+  }
+
+  getGroupOwners<T = UserInfo>() {
+    return this.get<T[]>('/kd/user/getGroupOwners')
+  }
+
+  getRechargeServiceUsers<T = UserInfo>() {
+    return this.get<T[]>('/kd/user/getRechargeServiceUsers')
+  }
+
+  getGameServiceUsers<T = UserInfo>() {
+    return this.get<T[]>('/kd/user/getGameServiceUsers')
+  }
+
+  getAllUserFriends<T = UserInfo>() {
+    return this.get<T[]>('/kd/user/getAllFriends')
+  }
+
+  getSubUsers<T = UserInfo>() {
+    return this.get<T[]>('/kd/user/getSubUsers')
+  }
+
+  getUserPoster<T = unknown>(id: Id) {
+    return this.get<T>(`/kd/user/${pathSegment(id)}/poster`)
+  }
+
+  // Rooms and chat
+
+  getGameRooms<T = unknown>() {
+    return this.get<T[]>('/kd/room/getAll')
+  }
+
+  getGameRoom<T = unknown>(id: Id) {
+    return this.get<T>(`/kd/room/${pathSegment(id)}`)
+  }
+
+  joinGameRoom<T = unknown>(id: Id) {
+    return this.post<T>(`/kd/room/${pathSegment(id)}/join`)
+  }
+
+  /** A password that cannot stand as one path piece is refused without a request. */
+  joinPwdRoom<T = unknown>(password: string): Promise<ApiResult<T>> {
+    const segment = pathSegment(password)
+    if (!isSafeSegment(segment)) return Promise.reject({ errMsg: 'joinPwdRoom:fail invalid password' })
+    return this.post<T>(`/kd/room/joinPwdRoom/${segment}`)
+  }
+
+  offlineRoom<T = unknown>(id: Id) {
+    return this.post<T>(`/kd/room/${pathSegment(id)}/offline`)
+  }
+
+  getGameRoomRule<T = unknown>(id: Id) {
+    return this.get<T[]>(`/kd/room/${pathSegment(id)}/getRules`)
+  }
+
+  getGameRuleById<T = unknown>(id: Id) {
+    return this.get<T>(`/kd/rule/${pathSegment(id)}`)
+  }
+
+  getRoomUsers<T = UserInfo>(id: Id, pageable: Pageable) {
+    return this.get<PageResult<T>>(`/kd/room/${pathSegment(id)}/getUsers`, pageable)
+  }
+
+  getChatMessages<T = unknown>(data: Fields, pageable: Pageable) {
+    return this.get<PageResult<T>>('/kd/chat/message', pageable, data)
+  }
+
+  sendChatMessage<T = unknown>(record: Fields) {
+    return this.post<T>('/kd/chat/message', record)
+  }
+
+  saveLogtoServer<T = unknown>(record: Fields) {
+    return this.post<T>('/kd/chat/log', record)
+  }
+
+  // Red packets
+
+  saveKdRedbagSend<T = unknown>(send: Fields) {
+    return this.post<T>('/kd/redbag/send', send)
+  }
+
+  saveKdRedbagReceive<T = unknown>(record: Fields) {
+    return this.post<T>('/kd/redbag/receive', record)
+  }
+
+  getKdRedbagSendById<T = unknown>(id: Id) {
+    return this.get<T>(`/kd/redbag/send/${pathSegment(id)}`)
+  }
+
+  getKdRedbagReceList<T = unknown>(id: Id) {
+    return this.get<T[]>(`/kd/redbag/send/${pathSegment(id)}/getReceList`)
+  }
+
+  saveKdNiuniuSend<T = unknown>(send: Fields) {
+    return this.post<T>('/kd/niuniu/send', send)
+  }
+
+  saveKdNiuniuReceive<T = unknown>(record: Fields) {
+    return this.post<T>('/kd/niuniu/receive', record)
+  }
+
+  getKdNiuniuSendById<T = unknown>(id: Id) {
+    return this.get<T>(`/kd/niuniu/send/${pathSegment(id)}`)
+  }
+
+  getKdNiuniuReceList<T = unknown>(id: Id) {
+    return this.get<T[]>(`/kd/niuniu/send/${pathSegment(id)}/getReceList`)
+  }
+
+  saveKdFuliSend<T = unknown>(send: Fields) {
+    return this.post<T>('/kd/fuli/send', send)
+  }
+
+  saveKdFuliReceive<T = unknown>(record: Fields) {
+    return this.post<T>('/kd/fuli/receive', record)
+  }
+
+  getKdFuliSendById<T = unknown>(id: Id) {
+    return this.get<T>(`/kd/fuli/send/${pathSegment(id)}`)
+  }
+
+  getKdFuliReceList<T = unknown>(id: Id) {
+    return this.get<T[]>(`/kd/fuli/send/${pathSegment(id)}/getReceList`)
+  }
+
+  // Funds and application
+
+  saveKdTransfer<T = unknown>(transfer: Fields) {
+    return this.post<T>('/kd/transfer', transfer)
+  }
+
+  getOfficalSupportPayType<T = unknown>(data: Fields = {}) {
+    return this.get<T[]>('/kd/offical/pay/getSupportPayType', undefined, data)
+  }
+
+  getAllThirdPayList<T = unknown>(data: Fields = {}) {
+    return this.get<T[]>('/kd/third/pay/getAll', undefined, data)
+  }
+
+  getThirdPaySupportPayType<T = unknown>(data: Fields = {}) {
+    return this.get<T>('/kd/third/pay/getSupportPayType', undefined, data)
+  }
+
+  getAppVersion<T = unknown>(system: string) {
+    return this.ajax<T>({ url: '/kd/app/version/getLastVersion', method: 'GET', params: { system }, auth: false })
   }
 }

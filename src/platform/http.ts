@@ -66,13 +66,21 @@ export function releaseLocalFile(path: string): void {
   if (localFiles.delete(path)) URL.revokeObjectURL(path)
 }
 
-function failure(error: unknown, timedOut: boolean): TransportFailure {
-  if (timedOut) return { errMsg: 'request:fail timeout' }
+/**
+ * Failure texts read "<operation>:fail <reason>", so a time-out reads "request:fail timeout":
+ * the REST client recognises a time-out by the word after the first character.
+ */
+function failure(operation: string, error: unknown, timedOut: boolean): TransportFailure {
+  if (timedOut) return { errMsg: `${operation}:fail timeout` }
   const text = error instanceof Error ? error.message : String(error)
-  return { errMsg: `request:fail ${text}` }
+  return { errMsg: `${operation}:fail ${text}` }
 }
 
-async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+async function withTimeout<T>(
+  operation: string,
+  timeoutMs: number,
+  run: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {
@@ -82,7 +90,7 @@ async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => P
   try {
     return await run(controller.signal)
   } catch (error) {
-    throw failure(error, timedOut)
+    throw failure(operation, error, timedOut)
   } finally {
     clearTimeout(timer)
   }
@@ -91,7 +99,7 @@ async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => P
 export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpAdapter {
   return {
     request({ url, method, headers, body, timeoutMs = REQUEST_TIMEOUT_MS }) {
-      return withTimeout(timeoutMs, async (signal) => {
+      return withTimeout('request', timeoutMs, async (signal) => {
         const response = await fetchImpl(url, {
           method,
           headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
@@ -102,7 +110,7 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
       })
     },
     upload({ url, filePath, name, headers, formData, timeoutMs = TRANSFER_TIMEOUT_MS }) {
-      return withTimeout(timeoutMs, async (signal) => {
+      return withTimeout('uploadFile', timeoutMs, async (signal) => {
         const blob = getLocalFile(filePath) ?? (await (await fetchImpl(filePath)).blob())
         const form = new FormData()
         for (const [key, value] of Object.entries(formData ?? {})) form.append(key, value)
@@ -112,7 +120,7 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...ar
       })
     },
     download({ url, headers, timeoutMs = TRANSFER_TIMEOUT_MS }) {
-      return withTimeout(timeoutMs, async (signal) => {
+      return withTimeout('downloadFile', timeoutMs, async (signal) => {
         const response = await fetchImpl(url, { headers, signal })
         const blob = await response.blob()
         return { statusCode: response.status, tempFilePath: registerLocalFile(blob) }

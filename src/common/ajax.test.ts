@@ -1,0 +1,193 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '@/app/testing'
+import { createIdleSocketFactory, createScriptedHttp, type ScriptedAnswer } from './fake-http'
+import type { AjaxRequest } from './ajax'
+
+const BASE = 'http://127.0.0.1:8000/app'
+const TWENTY = '支付密码错误请重新输入您的六位数字支付密码谢谢'
+
+function setup(answer: ScriptedAnswer | ((url: string) => ScriptedAnswer) = { body: { rst: 0 } }, token = 'tok-1') {
+  const fake = createScriptedHttp((request) => (typeof answer === 'function' ? answer(request.url) : answer))
+  const app = createTestApp({ http: fake.http, createSocket: createIdleSocketFactory(), storage: token ? { kd_token: token } : {} })
+  const closeWebSocket = vi.spyOn(app.socket, 'closeWebSocket')
+  return { app, ...fake, closeWebSocket, log: app.platform.feedback.log }
+}
+
+async function outcome(promise: Promise<unknown>) {
+  try {
+    return { resolved: true, value: await promise }
+  } catch (error) {
+    return { resolved: false, value: error }
+  }
+}
+
+describe('ajax outcomes', () => {
+  it.each<[string, ScriptedAnswer, { resolved: boolean; toasts: string[]; rst?: unknown }]>([
+    ['rst 0', { body: { rst: 0, msg: 'ok', data: 1 } }, { resolved: true, toasts: [], rst: 0 }],
+    ['rst "0"', { body: { rst: '0', data: 1 } }, { resolved: true, toasts: [], rst: '0' }],
+    ['HTTP 500 carrying rst 0', { status: 500, body: { rst: 0 } }, { resolved: true, toasts: [], rst: 0 }],
+    ['rst 10009 with a long msg', { body: { rst: 10009, msg: TWENTY } }, { resolved: false, toasts: [TWENTY.slice(0, 13)], rst: 10009 }],
+    ['rst 1 with an empty msg', { body: { rst: 1, msg: '' } }, { resolved: false, toasts: [], rst: 1 }],
+    ['rst ""', { body: { rst: '', msg: '出错了' } }, { resolved: false, toasts: ['出错了'], rst: '' }],
+    ['no rst at all', { body: { msg: '出错了' } }, { resolved: false, toasts: ['出错了'] }],
+    ['a body that is not JSON', { status: 502, text: '<html>bad gateway</html>' }, { resolved: false, toasts: [] }],
+    ['a JSON body that is not a record', { body: [1, 2] }, { resolved: false, toasts: [] }],
+  ])('%s', async (_name, answer, expected) => {
+    const { app, log, closeWebSocket } = setup(answer)
+    const result = await outcome(app.kdapi.ajax({ url: '/kd/room/getAll' }))
+    expect(result.resolved).toBe(expected.resolved)
+    if (expected.rst !== undefined) expect(result.value).toMatchObject({ rst: expected.rst })
+    expect(log.toasts).toEqual(expected.toasts.map((text) => ({ text, position: 'middle' })))
+    expect(log.modals).toEqual([])
+    expect(app.platform.nav.log.relaunched).toEqual([])
+    expect(app.util.getToken()).toBe('tok-1')
+    expect(closeWebSocket).not.toHaveBeenCalled()
+  })
+
+  it('counts the 13 characters of a refusal in UTF-16 code units', async () => {
+    const { app, log } = setup({ body: { rst: 3, msg: '😀😀😀😀😀😀😀😀' } })
+    await outcome(app.kdapi.ajax({ url: '/x' }))
+    expect(log.toasts[0]?.text).toBe('😀😀😀😀😀😀\ud83d')
+  })
+
+  it.each([401, 403])('HTTP %i logs out whatever its body', async (status) => {
+    const { app, log, closeWebSocket } = setup({ status, body: { rst: 0, msg: '会话过期' } })
+    const result = await outcome(app.kdapi.ajax({ url: '/kd/room/getAll', tip: '加载中' }))
+    expect(result).toEqual({ resolved: false, value: { statusCode: status, data: { rst: 0, msg: '会话过期' } } })
+    expect(app.util.getToken()).toBe('')
+    expect(closeWebSocket).toHaveBeenCalledTimes(1)
+    expect(app.platform.nav.log.relaunched).toEqual(['/pages/userInfo/login/login'])
+    expect(log.toasts).toEqual([])
+    expect(log.modals).toEqual([])
+    expect(log.loadingOpen).toBe(false)
+  })
+
+  it.each<[string, { code?: number | string; message?: string; errMsg: string }, { title: string; content: string }]>([
+    ['a code', { code: 404, message: 'Not Found', errMsg: 'request:fail 404' }, { title: '404错误提示', content: 'Not Found' }],
+    ['a code without message', { code: 'E1', errMsg: 'request:fail boom' }, { title: 'E1错误提示', content: 'request:fail boom' }],
+    ['a time-out', { errMsg: 'request:fail timeout' }, { title: '请求超时', content: '当前系统繁忙，请稍后再试！' }],
+    ['"timeout" as the very first word', { errMsg: 'timeout' }, { title: '请求失败', content: '无法连接服务器，请检查手机网络状态！' }],
+    ['no connection', { errMsg: 'request:fail Failed to fetch' }, { title: '请求失败', content: '无法连接服务器，请检查手机网络状态！' }],
+  ])('a transport failure with %s shows its red modal', async (_name, fail, modal) => {
+    const { app, log } = setup({ fail })
+    // Someone else's indicator: a failed request closes it too, the indicator being one for the app.
+    app.platform.feedback.showLoading('别人的')
+    const result = await outcome(app.kdapi.ajax({ url: '/kd/room/getAll' }))
+    expect(result.resolved).toBe(false)
+    expect(result.value).toMatchObject(fail)
+    expect(log.modals).toEqual([modal])
+    expect(log.loadingOpen).toBe(false)
+    expect(log.toasts).toEqual([])
+  })
+
+  it('shows the loading indicator with the tip only while the request runs', async () => {
+    let release: () => void = () => {}
+    const { app, log } = setup()
+    app.platform.http.request = (request) => {
+      void request
+      return new Promise((resolve) => (release = () => resolve({ status: 200, text: '{"rst":0}' })))
+    }
+    const call = app.kdapi.ajax({ url: '/x', tip: '提交中' })
+    expect(log.loading).toEqual(['提交中'])
+    expect(log.loadingOpen).toBe(true)
+    release()
+    await call
+    expect(log.loadingOpen).toBe(false)
+  })
+})
+
+describe('ajax without a session', () => {
+  it('sends nothing, opens the login screen and fails', async () => {
+    const { app, requests, log } = setup(undefined, '')
+    const result = await outcome(app.kdapi.ajax({ url: '/kd/room/getAll' }))
+    expect(result.resolved).toBe(false)
+    expect(requests).toEqual([])
+    expect(app.platform.nav.log.relaunched).toEqual(['/pages/userInfo/login/login'])
+    expect(log.toasts).toEqual([])
+    expect(log.modals).toEqual([])
+  })
+
+  it.each<[string, AjaxRequest]>([
+    ['"/login"', { url: '/login', method: 'POST', data: { phone: '1', password: 'p' } }],
+    ['auth false', { url: '/kd/app/func/getAppFuncs', auth: false }],
+  ])('still sends %s, with an empty Token', async (_name, request) => {
+    const { app, requests } = setup(undefined, '')
+    await app.kdapi.ajax(request)
+    expect(requests).toHaveLength(1)
+    expect(requests[0]?.headers).toEqual({ Token: '' })
+    expect(app.platform.nav.log.relaunched).toEqual([])
+  })
+})
+
+describe('ajax requests as sent', () => {
+  it.each<[string, AjaxRequest, { url: string; body?: string }]>([
+    ['a zero page is left out', { url: '/kd/user/wallet/record', params: { size: 15, page: 0 } }, { url: `${BASE}/kd/user/wallet/record?size=15&appVersion=1.2.0` }],
+    ['no parameters at all', { url: '/kd/room/getAll' }, { url: `${BASE}/kd/room/getAll?appVersion=1.2.0` }],
+    ['a caller appVersion keeps its place', { url: '/x', params: { appVersion: '0.1', size: 2 } }, { url: `${BASE}/x?appVersion=1.2.0&size=2` }],
+    [
+      'GET data follows appVersion, encoded',
+      { url: '/kd/chat/message', params: { size: 10, sort: 'id,desc' }, data: { toRoomId: 3, lastId: 0, q: 'a&b=c/d 中' } },
+      { url: `${BASE}/kd/chat/message?size=10&sort=id%2Cdesc&appVersion=1.2.0&toRoomId=3&q=a%26b%3Dc%2Fd%20%E4%B8%AD` },
+    ],
+    ['POST drops empty fields', { url: '/kd/transfer', method: 'POST', data: { remark: '', transAmount: 5, flag: false } }, { url: `${BASE}/kd/transfer?appVersion=1.2.0`, body: '{"transAmount":5}' }],
+    ['POST without data has no body', { url: '/kd/room/1/join', method: 'POST' }, { url: `${BASE}/kd/room/1/join?appVersion=1.2.0` }],
+    ['a full URL is used unchanged', { url: 'http://127.0.0.1:8000/other?x=1', params: { y: 2 } }, { url: 'http://127.0.0.1:8000/other?x=1&y=2&appVersion=1.2.0' }],
+  ])('%s', async (_name, request, expected) => {
+    const { app, requests } = setup()
+    await app.kdapi.ajax(request)
+    expect(requests[0]?.url).toBe(expected.url)
+    expect(requests[0]?.body).toBe(expected.body)
+    expect(requests[0]?.method).toBe(request.method ?? 'GET')
+  })
+
+  it.each<[string, string, Record<string, string> | undefined, Record<string, string>]>([
+    ['the REST base', '/kd/room/getAll', undefined, { Token: 'tok-1' }],
+    ['the server root', 'http://127.0.0.1:8000/pub/x', undefined, { Token: 'tok-1' }],
+    ['another host', 'https://cdn.example.com/app.json', undefined, {}],
+    ['another port of the same host', 'http://127.0.0.1:9000/app/x', undefined, {}],
+    ['a caller header of the same name', '/x', { Token: 'mine', 'X-Extra': '1' }, { Token: 'mine', 'X-Extra': '1' }],
+  ])('the Token header for %s', async (_name, url, headers, expected) => {
+    const { app, requests } = setup()
+    await app.kdapi.ajax({ url, headers })
+    expect(requests[0]?.headers).toEqual(expected)
+  })
+})
+
+describe('upload and download', () => {
+  it('uploads under "file" with the token and answers the full file URL', async () => {
+    const { app, uploads, script } = setup()
+    script.upload = () => ({ body: { rst: 0, data: '/img/a.png' } })
+    const answer = await app.kdapi.uploadFile('blob:local/1', { kind: 'avatar' })
+    expect(answer).toEqual({ rst: 0, data: `${BASE}/kd/common/file/img/a.png` })
+    expect(uploads).toEqual([
+      { url: `${BASE}/kd/common/file`, filePath: 'blob:local/1', name: 'file', headers: { token: 'tok-1' }, formData: { kind: 'avatar' } },
+    ])
+  })
+
+  it.each<[string, ScriptedAnswer, string[]]>([
+    ['a refusal shows its whole msg', { body: { rst: 1, msg: '文件太大了请选择一张小一点的图片再试' } }, ['文件太大了请选择一张小一点的图片再试']],
+    ['a refusal without msg shows nothing', { body: { rst: 1 } }, []],
+    ['a transport failure shows nothing', { fail: { errMsg: 'uploadFile:fail timeout' } }, []],
+  ])('upload: %s', async (_name, answer, toasts) => {
+    const { app, script, log } = setup()
+    script.upload = () => answer
+    expect((await outcome(app.kdapi.uploadFile('blob:local/1'))).resolved).toBe(false)
+    expect(log.toasts.map((toast) => toast.text)).toEqual(toasts)
+    expect(log.modals).toEqual([])
+  })
+
+  it('download completes for any status and sends the token to its own server only', async () => {
+    const { app, downloads, script } = setup()
+    script.download = () => ({ status: 404 })
+    expect(await app.kdapi.downloadFile(`${BASE}/kd/user/1/getPosterUrl`)).toEqual({ statusCode: 404, tempFilePath: 'blob:local/1' })
+    await app.kdapi.downloadFile('https://cdn.example.com/kelvra.wgt')
+    expect(downloads.map((download) => download.headers)).toEqual([{ token: 'tok-1' }, {}])
+  })
+
+  it('download shows "下载失败" on a transport failure', async () => {
+    const { app, script, log } = setup()
+    script.download = () => ({ fail: { errMsg: 'downloadFile:fail' } })
+    expect((await outcome(app.kdapi.downloadFile(`${BASE}/x.wgt`))).resolved).toBe(false)
+    expect(log.toasts).toEqual([{ text: '下载失败', position: 'middle' }])
+  })
+})

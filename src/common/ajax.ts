@@ -1,0 +1,239 @@
+import type { AppContext } from '@/app/context'
+import type { AppConfig } from '@/config'
+import type { DownloadResult, HttpResponse, TransportFailure } from '@/platform/http'
+import { createUrlQueryString, filterNullField } from './query'
+
+/** The envelope of every JSON answer. */
+export interface ApiResult<T = unknown> {
+  rst: number | string
+  msg?: string
+  data?: T
+}
+
+export interface AjaxRequest {
+  /** A path under the base URL, or a full URL (anything that begins with "http"). */
+  url: string
+  method?: string
+  params?: object
+  /** POST: the JSON body; GET: further query parameters. */
+  data?: unknown
+  /** A loading indicator with this title shows while the request runs. */
+  tip?: string
+  headers?: Record<string, string>
+  /** Whether the request needs a session (default true). */
+  auth?: boolean
+}
+
+/** An HTTP answer the client did not take as an envelope (401, 403, or a body that is not one). */
+export interface RawAnswer {
+  statusCode: number
+  data: unknown
+}
+
+/** Why a call failed: the server's refusal, a raw answer, or no answer at all. */
+export type AjaxFailure = ApiResult | RawAnswer | TransportFailure
+
+export type AjaxContext = Pick<AppContext, 'platform' | 'config' | 'util' | 'socket'>
+
+export const LOGIN_PAGE = '/pages/userInfo/login/login'
+export const FILE_PATH = '/kd/common/file'
+/** Server refusals show at most this many UTF-16 code units. */
+export const TOAST_LIMIT = 13
+
+const TIMEOUT_MODAL = { title: '请求超时', content: '当前系统繁忙，请稍后再试！' }
+const OFFLINE_MODAL = { title: '请求失败', content: '无法连接服务器，请检查手机网络状态！' }
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** 0 and text that reads as 0 succeed; "" would read as 0 too, so text must hold a digit. */
+export function isSuccess(rst: unknown): boolean {
+  if (typeof rst === 'number') return rst === 0
+  return typeof rst === 'string' && rst.trim() !== '' && Number(rst) === 0
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The session token goes only to the servers of the configuration: a full URL elsewhere
+ * (an update package, a picture of someone else's) would otherwise receive the session.
+ */
+export function carriesToken(config: Pick<AppConfig, 'baseUrl' | 'serverDomain'>, url: string): boolean {
+  const origin = originOf(url)
+  if (!origin || origin === 'null') return false
+  return origin === originOf(config.baseUrl) || origin === originOf(config.serverDomain)
+}
+
+function appendQuery(url: string, query: string): string {
+  if (!query) return url
+  return url.includes('?') ? `${url}&${query.slice(1)}` : `${url}${query}`
+}
+
+export function toTransportFailure(error: unknown): TransportFailure {
+  if (isRecord(error) && !(error instanceof Error)) {
+    const message = typeof error.message === 'string' ? error.message : ''
+    const failure: TransportFailure = {
+      errMsg: typeof error.errMsg === 'string' ? error.errMsg : `request:fail ${message}`,
+    }
+    if (error.code !== undefined && error.code !== null && error.code !== '') failure.code = error.code as number | string
+    if (message) failure.message = message
+    return failure
+  }
+  const text = error instanceof Error ? error.message : String(error)
+  return { errMsg: `request:fail ${text}` }
+}
+
+/** The red modal a request shows when no answer came. */
+export function transportModal(failure: TransportFailure): { title: string; content: string } {
+  if (failure.code !== undefined) return { title: `${failure.code}错误提示`, content: failure.message || failure.errMsg }
+  if (failure.errMsg.indexOf('timeout', 1) !== -1) return TIMEOUT_MODAL
+  return OFFLINE_MODAL
+}
+
+function messageOf(body: Record<string, unknown>): string {
+  const msg = body.msg
+  if (msg === undefined || msg === null) return ''
+  return String(msg)
+}
+
+function logout(ctx: AjaxContext): void {
+  ctx.util.clearToken()
+  try {
+    ctx.socket.closeWebSocket()
+  } catch (error) {
+    // The logout must reach the login screen even when the link is in a bad state.
+    console.warn('closing the link failed', error instanceof Error ? error.name : '')
+  }
+}
+
+function readAnswer<T>(ctx: AjaxContext, response: HttpResponse): ApiResult<T> {
+  const { status, text } = response
+  if (status === 401 || status === 403) {
+    logout(ctx)
+    ctx.platform.nav.relaunch(LOGIN_PAGE)
+    const raw: RawAnswer = { statusCode: status, data: parseJson(text) ?? text }
+    throw raw
+  }
+  const body = parseJson(text)
+  if (!isRecord(body)) {
+    const raw: RawAnswer = { statusCode: status, data: text }
+    throw raw
+  }
+  if (isSuccess(body.rst)) return body as unknown as ApiResult<T>
+  const msg = messageOf(body)
+  if (msg) ctx.util.showCenterToast(msg.slice(0, TOAST_LIMIT))
+  throw body
+}
+
+/**
+ * The one JSON request of the app: builds the URL and query, adds `appVersion` and the
+ * `Token` header, reads the envelope and shows the standard feedback.
+ */
+export async function ajax<T = unknown>(ctx: AjaxContext, request: AjaxRequest): Promise<ApiResult<T>> {
+  const { config, util, platform } = ctx
+  const token = util.getToken()
+  if (!token && request.auth !== false && request.url !== '/login') {
+    platform.nav.relaunch(LOGIN_PAGE)
+    const refused: TransportFailure = { errMsg: 'request:fail no session' }
+    throw refused
+  }
+
+  const method = (request.method ?? 'GET').toUpperCase()
+  const data = filterNullField(request.data ?? '')
+  // A caller's own appVersion keeps its place in the query and takes the configured value.
+  const params: Record<string, unknown> = { ...(request.params ?? {}), appVersion: config.version }
+  let url = /^http/.test(request.url) ? request.url : `${config.baseUrl}${request.url}`
+  url = appendQuery(url, createUrlQueryString(params))
+
+  let body: string | undefined
+  if (method === 'GET') {
+    if (isRecord(data)) url = appendQuery(url, createUrlQueryString(data))
+  } else if (data !== '' && data !== undefined && data !== null) {
+    body = JSON.stringify(data)
+  }
+
+  const headers: Record<string, string> = {
+    ...(carriesToken(config, url) ? { Token: token } : {}),
+    ...(request.headers ?? {}),
+  }
+
+  const tip = request.tip ?? ''
+  if (tip) platform.feedback.showLoading(tip, false)
+  let response: HttpResponse
+  try {
+    response = await platform.http.request({ url, method, headers, body })
+  } catch (error) {
+    const failure = toTransportFailure(error)
+    // Hidden even when this request showed none: the indicator is one for the whole app.
+    platform.feedback.hideLoading()
+    void platform.feedback.showRedModal(transportModal(failure))
+    throw failure
+  }
+  if (tip) platform.feedback.hideLoading()
+  return readAnswer<T>(ctx, response)
+}
+
+/**
+ * Uploads one local file under the form field "file". The answer's `data`, the stored
+ * path, becomes the file's full URL under the base URL.
+ */
+export async function uploadFile(
+  ctx: AjaxContext,
+  filePath: string,
+  formData: Record<string, unknown> = {},
+): Promise<ApiResult<string>> {
+  const { config, util, platform } = ctx
+  const fields: Record<string, string> = {}
+  for (const [key, value] of Object.entries(formData)) fields[key] = String(value)
+  let response: HttpResponse
+  try {
+    response = await platform.http.upload({
+      url: `${config.baseUrl}${FILE_PATH}`,
+      filePath,
+      name: 'file',
+      headers: { token: util.getToken() },
+      formData: fields,
+    })
+  } catch (error) {
+    throw toTransportFailure(error)
+  }
+  const body = parseJson(response.text)
+  if (!isRecord(body)) {
+    const raw: RawAnswer = { statusCode: response.status, data: response.text }
+    throw raw
+  }
+  if (!isSuccess(body.rst)) {
+    const msg = messageOf(body)
+    if (msg) util.showCenterToast(msg)
+    throw body
+  }
+  const stored = body.data === undefined || body.data === null ? '' : String(body.data)
+  return { ...(body as unknown as ApiResult), data: `${config.baseUrl}${FILE_PATH}${stored}` }
+}
+
+/** Downloads to a local file; any HTTP status completes, the caller tests it. */
+export async function downloadFile(ctx: AjaxContext, url: string): Promise<DownloadResult> {
+  const { config, util, platform } = ctx
+  const headers: Record<string, string> = carriesToken(config, url) ? { token: util.getToken() } : {}
+  try {
+    return await platform.http.download({ url, headers })
+  } catch (error) {
+    util.toastNone('下载失败')
+    throw toTransportFailure(error)
+  }
+}
