@@ -1,0 +1,42 @@
+import type { AppContext } from '@/app/context'
+import { NOTICE_TITLE } from './forms'
+import { publicRequest, showRefusal, type PublicRequest } from './public-request'
+
+export interface PublicFormOptions {
+  /** The first failed check's message, or the empty text. */
+  check(): string
+  request(): PublicRequest
+  /** The notice shown when the server agreed. */
+  done: string
+  /** Whether the screen is still the one on top, so going back leaves this screen. */
+  isActive(): boolean
+}
+
+/**
+ * The submit of the recovery and registration forms: the checks in their order, the
+ * request, then either the notice followed by going back, or the server's refusal.
+ * One submit at a time, so a second tap cannot queue a second notice.
+ */
+export function submitPublicForm(ctx: Pick<AppContext, 'platform' | 'config' | 'util'>, options: PublicFormOptions) {
+  let busy = false
+  return async function formSubmit(): Promise<void> {
+    if (busy) return
+    const problem = options.check()
+    if (problem) {
+      ctx.util.showCenterToast(problem)
+      return
+    }
+    busy = true
+    try {
+      const result = await publicRequest(ctx, options.request())
+      if (result.status !== 'ok') {
+        showRefusal(ctx, result)
+        return
+      }
+      await ctx.util.showRedModal(NOTICE_TITLE, options.done)
+      if (options.isActive()) ctx.platform.nav.back(1)
+    } finally {
+      busy = false
+    }
+  }
+}
