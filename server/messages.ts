@@ -19,7 +19,7 @@ export interface NewMessage {
 
 export function storeMessage(state: State, input: NewMessage): Message {
   const message: Message = {
-    id: nextId(state),
+    id: nextId(state, 'message'),
     msgType: input.msgType,
     msgContent: input.msgContent,
     msgContentId: input.msgContentId ?? null,

@@ -19,7 +19,7 @@ import {
   welfareReward,
 } from './money.ts'
 import { nextId, type Game, type Grab, type Packet, type Room, type State, type User } from './state.ts'
-import { checkPayPassword, counterpart, moveMoney, requireFunds, toId } from './users.ts'
+import { checkPayPassword, counterpart, moveMoney, publicView, requireFunds, toId } from './users.ts'
 
 // The three packet games. The rules, in short (README.md has them in full):
 // - every packet is split at random into `totalNum` parts of at least 0.01 that
@@ -90,8 +90,8 @@ async function checkSend(state: State, game: Game, user: User, input: SendInput,
     if (!rule || rule.roomId !== room.id) refuse('红包规则不存在')
     ruleId = rule.id
     if (count !== rule.num) refuse('红包个数不正确')
-    if (cents < rule.minCents) refuse(`红包金额不能低于${formatYuan(rule.minCents)}元`)
-    if (rule.maxCents > 0 && cents > rule.maxCents) refuse(`红包金额不能超过${formatYuan(rule.maxCents)}元`)
+    if (cents < rule.minCents) refuse(`红包金额不能低于${toYuan(rule.minCents)}元`)
+    if (rule.maxCents > 0 && cents > rule.maxCents) refuse(`红包金额不能超过${toYuan(rule.maxCents)}元`)
     const digits = parseMinePoint(input.minePoint)
     if (!digits) refuse('请选择正确的雷点')
     const found = mineMultiple(rule.rules, digits.length)
@@ -140,7 +140,7 @@ export async function sendPacket(
   const checked = await checkSend(state, game, user, input, trusted)
   const remark = typeof input.remark === 'string' ? input.remark.slice(0, 30) : ''
   const packet: Packet = {
-    id: nextId(state),
+    id: nextId(state, 'packet'),
     game,
     roomId: checked.room.id,
     ruleId: checked.ruleId,
@@ -192,7 +192,7 @@ function recordGrab(state: State, packet: Packet, user: User, now: number): Grab
   const grabs = state.grabs.get(packet.id) ?? []
   const receCents = packet.parts[grabs.length] ?? 0
   const grab: Grab = {
-    id: nextId(state),
+    id: nextId(state, 'grab'),
     sendId: packet.id,
     game: packet.game,
     userId: user.id,
@@ -270,6 +270,7 @@ export function grabPacket(ctx: Ctx, game: Game, user: User, sendId: unknown, no
       pushToRoom(ctx, room, {
         type: 'kd_rece_reward',
         data: { fromUserName: user.nickname, receAmount: toYuan(grab.receCents), rewardAmount: toYuan(reward) },
+        fromUser: publicView(user),
         fromUserId: user.id,
         fromUserName: user.nickname,
         toRoomId: room.id,

@@ -120,13 +120,13 @@ interface Seeder {
 }
 
 function addRule(state: State, roomId: number, num: number, minYuan: number, maxYuan: number, rules: string): Rule {
-  const rule: Rule = { id: nextId(state), roomId, num, minCents: minYuan * 100, maxCents: maxYuan * 100, rules }
+  const rule: Rule = { id: nextId(state, 'rule'), roomId, num, minCents: minYuan * 100, maxCents: maxYuan * 100, rules }
   state.rules.set(rule.id, rule)
   return rule
 }
 
 function addRoom(state: State, fields: Omit<Room, 'id' | 'memberIds' | 'unlockedBy' | 'avatar' | 'forbidWords'>, members: User[]): Room {
-  const room: Room = { ...fields, id: nextId(state), avatar: '', forbidWords: false, memberIds: [], unlockedBy: [] }
+  const room: Room = { ...fields, id: nextId(state, 'room'), avatar: '', forbidWords: false, memberIds: [], unlockedBy: [] }
   state.rooms.set(room.id, room)
   for (const member of members) addMember(state, room, member)
   return room
@@ -176,7 +176,7 @@ function walletHistory(seed: Seeder): void {
   const at = (ago: number) => seed.now - ago
   const record = (user: User, cents: number, type: 'RECHARGE' | 'TAKECASH', sdesc: string, name: string, when: number) =>
     state.wallet.push({
-      id: nextId(state),
+      id: nextId(state, 'wallet'),
       userId: user.id,
       recordType: type,
       recordCents: cents,
@@ -417,20 +417,20 @@ export async function seed(ctx: Ctx, now: number): Promise<void> {
   sweep(ctx, now)
 
   state.cards.set(user('13800000001').id, {
-    id: nextId(state),
+    id: nextId(state, 'card'),
     userId: user('13800000001').id,
     cardName: '阿凯',
     cardNo: '6222021234567890123',
     cardBranch: '中国工商银行北京朝阳支行',
   })
   state.cards.set(user('13800000003').id, {
-    id: nextId(state),
+    id: nextId(state, 'card'),
     userId: user('13800000003').id,
     cardName: '王大力',
     cardNo: '6217001234567894567',
     cardBranch: '中国建设银行上海浦东支行',
   })
-  state.zfbs.set(user('13800000003').id, { id: nextId(state), userId: user('13800000003').id, zfbName: '王大力', zfbAcct: 'laowang@example.com' })
+  state.zfbs.set(user('13800000003').id, { id: nextId(state, 'zfb'), userId: user('13800000003').id, zfbName: '王大力', zfbAcct: 'laowang@example.com' })
 
   for (const entry of SEED_USERS) {
     const seeded = user(entry.phone)

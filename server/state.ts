@@ -230,7 +230,7 @@ export interface State {
   random: Random
   /** What the platform itself paid in (rewards, commission) minus what it took in. */
   housePaidCents: number
-  sequence: number
+  sequences: Map<string, number>
 }
 
 export const DEFAULT_TIMING: Timing = { bullSettleMs: 30_000, packetExpireMs: 300_000 }
@@ -261,12 +261,15 @@ export function emptyState(): State {
     nextSplit: null,
     random: seededRandom(20260101),
     housePaidCents: 0,
-    sequence: 0,
+    sequences: new Map(),
   }
 }
 
-/** One counter for every record kind keeps ids unique across kinds, which makes mix-ups visible. */
-export function nextId(state: State): number {
-  state.sequence += 1
-  return state.sequence
+export type IdKind = 'user' | 'room' | 'rule' | 'message' | 'packet' | 'grab' | 'wallet' | 'card' | 'zfb' | 'order' | 'transfer'
+
+/** Ids count up per kind of record, as a database table would; all three packet games share one. */
+export function nextId(state: State, kind: IdKind): number {
+  const id = (state.sequences.get(kind) ?? 0) + 1
+  state.sequences.set(kind, id)
+  return id
 }

@@ -93,7 +93,7 @@ export function moveMoney(
   user.balance += cents
   touch(user)
   const record: WalletRecord = {
-    id: nextId(state),
+    id: nextId(state, 'wallet'),
     userId: user.id,
     recordType,
     recordCents: cents,
@@ -156,7 +156,7 @@ export interface NewUser {
 
 export function addUser(state: State, input: NewUser): User {
   const user: User = {
-    id: nextId(state),
+    id: nextId(state, 'user'),
     phone: input.phone,
     nickname: input.nickname,
     avatar: input.avatar ?? '',

@@ -107,7 +107,7 @@ const RECORD_TYPES: RecordType[] = ['RECHARGE', 'TRANSFER', 'TAKECASH', 'REDBAG'
 
 export function performTransfer(ctx: Ctx, from: User, to: User, cents: number, remark: string, now: number): Transfer {
   const { state } = ctx
-  const transfer: Transfer = { id: nextId(state), fromUserId: from.id, toUserId: to.id, transCents: cents, remark, transDate: now }
+  const transfer: Transfer = { id: nextId(state, 'transfer'), fromUserId: from.id, toUserId: to.id, transCents: cents, remark, transDate: now }
   state.transfers.set(transfer.id, transfer)
   moveMoney(state, from, -cents, 'TRANSFER', '已转出', counterpart(to), now, transfer.id)
   moveMoney(state, to, cents, 'TRANSFER', '已收款', counterpart(from), now, transfer.id)
@@ -207,7 +207,7 @@ function saveCard(request: ApiRequest): unknown {
   const id = toId(bodyRecord(request.body).id)
   if (id !== null && id !== bound?.id) refuse('银行卡不存在')
   // One card per user: binding again replaces the bound one.
-  const card: Card = { id: bound?.id ?? nextId(request.ctx.state), userId: user.id, cardName, cardNo, cardBranch }
+  const card: Card = { id: bound?.id ?? nextId(request.ctx.state, 'card'), userId: user.id, cardName, cardNo, cardBranch }
   cards.set(user.id, card)
   return new Envelope(cardView(card), '已绑定银行卡')
 }
@@ -222,7 +222,7 @@ function saveZfb(request: ApiRequest): unknown {
   const bound = zfbs.get(user.id)
   const id = toId(bodyRecord(request.body).id)
   if (id !== null && id !== bound?.id) refuse('支付宝账号不存在')
-  const zfb: Zfb = { id: bound?.id ?? nextId(request.ctx.state), userId: user.id, zfbName, zfbAcct }
+  const zfb: Zfb = { id: bound?.id ?? nextId(request.ctx.state, 'zfb'), userId: user.id, zfbName, zfbAcct }
   zfbs.set(user.id, zfb)
   return new Envelope(zfbView(zfb), '已绑定支付宝')
 }
@@ -265,8 +265,8 @@ function recharge(request: ApiRequest): unknown {
   if (channel === 'OFFICAL') {
     const type = OFFICAL_PAY_TYPES.find((candidate) => candidate.id === toId(body.officalPayId))
     if (!type) refuse('请选择充值方式')
-    if (cents < OFFICAL_MIN) refuse(`最低充值${formatYuan(OFFICAL_MIN)}元`)
-    if (cents > OFFICAL_MAX) refuse(`单笔最高充值${formatYuan(OFFICAL_MAX)}元`)
+    if (cents < OFFICAL_MIN) refuse(`最低充值${toYuan(OFFICAL_MIN)}元`)
+    if (cents > OFFICAL_MAX) refuse(`单笔最高充值${toYuan(OFFICAL_MAX)}元`)
     payName = type.name
     payType = type.payType
     answer = type.answer
@@ -275,16 +275,16 @@ function recharge(request: ApiRequest): unknown {
     if (!third) refuse('请选择充值通道')
     payType = Number(field(body, 'payType'))
     if (!(payType & third.payType)) refuse('该通道不支持此支付方式')
-    if (cents < third.minCents) refuse(`最低充值${formatYuan(third.minCents)}元`)
-    if (cents > third.maxCents) refuse(`单笔最高充值${formatYuan(third.maxCents)}元`)
+    if (cents < third.minCents) refuse(`最低充值${toYuan(third.minCents)}元`)
+    if (cents > third.maxCents) refuse(`单笔最高充值${toYuan(third.maxCents)}元`)
     payName = `${third.name}（${PAY_TYPE_NAMES[payType & third.payType] ?? ''}）`
     answer = 'html'
   } else {
     refuse('请选择充值方式')
   }
-  const orderId = nextId(state)
+  const orderId = nextId(state, 'order')
   const record = {
-    id: nextId(state),
+    id: nextId(state, 'wallet'),
     userId: user.id,
     recordType: 'RECHARGE' as const,
     recordCents: cents,
