@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '@/app/testing'
+import type { HttpRequest } from '@/platform/http'
+import { ALL_USERS_KEY, CURRENT_USER_KEY } from '@/store/userinfo'
+import { createIdleSocketFactory, createScriptedHttp, type ScriptedAnswer } from './fake-http'
+
+const BASE = 'http://127.0.0.1:8000/app'
+
+function setup(responder: (request: HttpRequest) => ScriptedAnswer = () => ({ body: { rst: 0 } }), storage: Record<string, unknown> = {}) {
+  const fake = createScriptedHttp(responder)
+  const app = createTestApp({ http: fake.http, createSocket: createIdleSocketFactory(), storage: { kd_token: 'tok', ...storage } })
+  const paths = () => fake.requests.map((request) => `${request.method} ${request.url.slice(BASE.length)}`)
+  return { app, ...fake, paths, storage: app.platform.storage }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('user methods over the cache', () => {
+  it('an unforced refresh sends the cached version; an empty answer keeps the cached record and writes nothing', async () => {
+    const { app, paths, storage } = setup(() => ({ body: { rst: 0, data: null } }), { [CURRENT_USER_KEY]: { id: 1, nickname: '阿凯', version: 7 } })
+    const writes = storage.control.writes
+    const user = await app.kdapi.getUserInfo()
+    expect(paths()).toEqual(['GET /getUserInfo?version=7&appVersion=1.2.0'])
+    expect(user).toBe(app.userinfo.current)
+    expect(user).toMatchObject({ id: 1, nickname: '阿凯', version: 7 })
+    expect(storage.control.writes).toBe(writes)
+  })
+
+  it('a forced refresh sends no version and merges every field of the answer', async () => {
+    const { app, paths, storage } = setup(() => ({ body: { rst: 0, data: { id: 1, useableAmount: 99.5, version: 8 } } }), {
+      [CURRENT_USER_KEY]: { id: 1, nickname: '阿凯', useableAmount: 1, version: 7 },
+    })
+    const held = app.userinfo.getUserInfo()
+    await app.kdapi.getUserInfo(true)
+    expect(paths()).toEqual(['GET /getUserInfo?appVersion=1.2.0'])
+    expect(held).toMatchObject({ id: 1, nickname: '阿凯', useableAmount: 99.5, version: 8 })
+    expect(storage.get(CURRENT_USER_KEY)).toEqual({ id: 1, nickname: '阿凯', useableAmount: 99.5, version: 8 })
+  })
+
+  it('by id: a cached user costs no request, even as text; forceGetUserInfo asks with its version', async () => {
+    const { app, paths } = setup(() => ({ body: { rst: 0, data: '' } }), { [ALL_USERS_KEY]: [{ id: 12, nickname: '老王', version: 3 }] })
+    expect(await app.kdapi.getUserInfoById('12')).toMatchObject({ nickname: '老王' })
+    expect(paths()).toEqual([])
+    expect(await app.kdapi.forceGetUserInfo('12')).toMatchObject({ nickname: '老王' })
+    expect(paths()).toEqual(['GET /kd/user/12?version=3&appVersion=1.2.0'])
+  })
+
+  it('by id: an uncached user is asked without version, kept, and then served from the cache', async () => {
+    const { app, paths, storage } = setup(() => ({ body: { rst: 0, data: { id: 21, nickname: '小薇', avatar: 'https://x/b.png', payPassword: 'hash' } } }))
+    expect(await app.kdapi.getUserAvatar(21)).toBe('https://x/b.png')
+    expect(await app.kdapi.getUserAvatar('21')).toBe('https://x/b.png')
+    expect(paths()).toEqual(['GET /kd/user/21?appVersion=1.2.0'])
+    expect(storage.get(ALL_USERS_KEY)).toEqual([{ id: 21, nickname: '小薇', avatar: 'https://x/b.png', payPassword: '1' }])
+  })
+
+  it.each<[string, unknown]>([
+    ['an unknown user', null],
+    ['a user without avatar', { id: 30, nickname: '无头像' }],
+  ])('the avatar of %s is the default picture', async (_name, data) => {
+    const { app } = setup(() => ({ body: { rst: 0, data } }))
+    expect(await app.kdapi.getUserAvatar(30)).toBe('/static/icons/img_default_avatar.png')
+  })
+
+  it('a second user\'s login leaves none of the first user\'s fields in the held record', async () => {
+    const answers: ScriptedAnswer[] = [
+      { body: { rst: 0, data: { token: 'tok-b' } } },
+      { body: { rst: 0, data: { id: 2, nickname: '小薇', payPassword: '', version: 1 } } },
+    ]
+    const { app, requests } = setup(() => answers.shift() ?? { body: { rst: 0 } }, {
+      [CURRENT_USER_KEY]: { id: 1, nickname: '阿凯', inviteCode: 'KA01', avatar: 'a.png', useableAmount: 1000, payPassword: '1', version: 9 },
+    })
+    const held = app.userinfo.getUserInfo()
+    await app.kdapi.login({ phone: '13800000002', password: 'kelvra123' })
+    expect(app.util.getToken()).toBe('tok-b')
+    await app.kdapi.getUserInfo(true)
+    expect(requests[1]?.headers).toEqual({ Token: 'tok-b' })
+    expect(held).toBe(app.userinfo.current)
+    expect({ ...held }).toEqual({ id: 2, nickname: '小薇', payPassword: '', version: 1 })
+  })
+
+  it('saveUserInfo sends no pay password and merges the answer into the current record', async () => {
+    const { app, requests } = setup(() => ({ body: { rst: 0, data: { id: 1, nickname: '新名字', payPassword: 'hash', version: 10 } } }), {
+      [CURRENT_USER_KEY]: { id: 1, nickname: '阿凯', payPassword: '1', version: 9 },
+    })
+    const answer = await app.kdapi.saveUserInfo({ ...app.userinfo.current, nickname: '新名字' })
+    expect(JSON.parse(requests[0]?.body ?? '')).toEqual({ id: 1, nickname: '新名字', version: 9 })
+    expect(answer).toMatchObject({ nickname: '新名字', payPassword: '1' })
+    expect(app.userinfo.current).toMatchObject({ nickname: '新名字', payPassword: '1', version: 10 })
+  })
+
+  it('a failed refresh leaves the cache as it was', async () => {
+    const { app } = setup(() => ({ body: { rst: 1, msg: '失败' } }), { [CURRENT_USER_KEY]: { id: 1, useableAmount: 5 } })
+    await expect(app.kdapi.getUserInfo(true)).rejects.toMatchObject({ rst: 1 })
+    expect({ ...app.userinfo.current }).toEqual({ id: 1, useableAmount: 5 })
+  })
+})
+
+describe('post-actions', () => {
+  it.each<[string, (app: ReturnType<typeof setup>['app']) => Promise<unknown>, string]>([
+    ['changeLoginPassword', (app) => app.kdapi.changeLoginPassword({ oldPassword: 'a', newPassword: 'b', comfirmNewPassword: 'b' }), '/getUserInfo?version=7&appVersion=1.2.0'],
+    ['changePayPassword', (app) => app.kdapi.changePayPassword({ newPassword: '123456' }), '/getUserInfo?version=7&appVersion=1.2.0'],
+    ['resetPayPassword', (app) => app.kdapi.resetPayPassword({ verifyCode: '123456', newPayPassword: '654321' }), '/getUserInfo?version=7&appVersion=1.2.0'],
+    ['saveUserTakecash', (app) => app.kdapi.saveUserTakecash({ acctType: 'CARD', takecashAmount: '100' }), '/getUserInfo?appVersion=1.2.0'],
+  ])('%s completes at once and starts a user reload', async (_name, call, reload) => {
+    // The reload never answers: the POST's own answer must not wait for it.
+    const { app, paths } = setup((request) => (request.url.includes('/getUserInfo') ? 'hang' : { body: { rst: 0, msg: '成功' } }), {
+      [CURRENT_USER_KEY]: { id: 1, version: 7 },
+    })
+    await expect(call(app)).resolves.toMatchObject({ rst: 0, msg: '成功' })
+    expect(paths()[1]).toBe(`GET ${reload}`)
+  })
+
+  it('a refused password change starts no reload', async () => {
+    const { app, paths } = setup(() => ({ body: { rst: 1, msg: '原支付密码错误' } }))
+    await expect(app.kdapi.changePayPassword({ oldPassword: '1', newPassword: '2' })).rejects.toMatchObject({ rst: 1 })
+    await flush()
+    expect(paths()).toHaveLength(1)
+  })
+
+  it('a refused login keeps the stored token', async () => {
+    const { app } = setup(() => ({ body: { rst: 1, msg: '密码错误' } }))
+    await expect(app.kdapi.login({ phone: '1', password: '2' })).rejects.toMatchObject({ rst: 1 })
+    expect(app.util.getToken()).toBe('tok')
+  })
+})
+
+describe('values in paths', () => {
+  it.each<[string, string]>([
+    ['a/b', '/kd/room/a%2Fb?appVersion=1.2.0'],
+    ['房间?1', '/kd/room/%E6%88%BF%E9%97%B4%3F1?appVersion=1.2.0'],
+  ])('the id %j stays one segment', async (id, path) => {
+    const { app, paths } = setup()
+    await app.kdapi.getGameRoom(id)
+    expect(paths()).toEqual([`GET ${path}`])
+  })
+
+  it('a room password with "/" and "&" is one path piece', async () => {
+    const { app, paths } = setup()
+    await app.kdapi.joinPwdRoom('88/8&8')
+    expect(paths()).toEqual(['POST /kd/room/joinPwdRoom/88%2F8%268?appVersion=1.2.0'])
+  })
+
+  it.each(['', '.', '..'])('the room password %j fails without a request', async (password) => {
+    const { app, paths } = setup()
+    await expect(app.kdapi.joinPwdRoom(password)).rejects.toBeDefined()
+    expect(paths()).toEqual([])
+    expect(app.platform.feedback.log.toasts).toEqual([])
+  })
+})
