@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import 'vant/es/toast/style'
 import './styles/base.css'
 import App from './App.vue'
@@ -22,7 +22,13 @@ stack.relaunch(`/${LAUNCH_PATH}`)
 void launch(ctx)
 watchAppState(ctx)
 
-createApp(App, { stack }).mount('#app')
+const vueApp = createApp(App, { stack })
+// Every screen may use the marquee; it loads only when one does.
+vueApp.component(
+  'textscroll',
+  defineAsyncComponent(() => import('@/components/p-screenTextScroll/screenTextScroll.vue')),
+)
+vueApp.mount('#app')
 
 // Browser tests reach the services and the page behaviour through the development probe.
 const testProbe = probe() as (ReturnType<typeof probe> & Record<string, unknown>) | undefined
