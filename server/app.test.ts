@@ -131,6 +131,10 @@ describe('sessions', () => {
     expect(saved.data).toMatchObject({ id: 2, phone: B, useableAmount: 200, payPassword: '', nickname: '薇薇' })
   })
 
+  it('answers an unknown user with empty data rather than a refusal', async () => {
+    expect(await call('GET', '/app/kd/user/999', { token: await login(A) })).toMatchObject({ rst: 0, data: null })
+  })
+
   it('shows other users without balance or pay-password marker', async () => {
     const other = (await call('GET', '/app/kd/user/3', { token: await login(A) })).data
     expect(other).toMatchObject({ id: 3, nickname: '老王', phone: '138****0003' })
@@ -438,6 +442,16 @@ describe('test control', () => {
     const closed = new Promise<number>((resolve) => listener.socket.once('close', resolve))
     await call('POST', '/__test/drop', { body: { userId: 1 } })
     expect(await closed).toBe(1006)
+  })
+
+  it('ends a session from the server side: logout frame, then 401', async () => {
+    const token = await login(A)
+    const listener = await listen(token)
+    const closed = new Promise<number>((resolve) => listener.socket.once('close', resolve))
+    await call('POST', '/__test/logout', { body: { userId: 1, content: '账号在别处登录' } })
+    expect(await closed).toBe(4001)
+    expect(listener.frames).toEqual([{ type: 'kd_socket_logout', content: '账号在别处登录' }])
+    expect((await call('GET', '/app/getUserInfo', { token })).status).toBe(401)
   })
 
   it('refuses a socket without a valid token before the upgrade', async () => {

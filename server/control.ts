@@ -1,10 +1,10 @@
 import { refuse, type Ctx } from './context.ts'
 import { bodyRecord, field } from './http-util.ts'
-import { messageView, sendMessage } from './messages.ts'
+import { messageView, pushLogout, sendMessage } from './messages.ts'
 import { parseYuan } from './money.ts'
 import { hashSecret } from './passwords.ts'
 import { postChat } from './routes/chat.ts'
-import { PAY_PASSWORD_RULE } from './routes/session.ts'
+import { PAY_PASSWORD_RULE, revokeTokens } from './routes/session.ts'
 import type { Message, MsgType, User } from './state.ts'
 import { selfView, toId, touch } from './users.ts'
 
@@ -212,6 +212,13 @@ export async function handleControl(deps: ControlDeps, method: string, path: str
       const from = ctx.state.users.get(toId(input.fromUserId) ?? -1)
       if (!from) refuse('fromUserId not found')
       return messageView(ctx.state, testMessage(ctx, from, input))
+    }
+    case 'POST /__test/logout': {
+      const user = ctx.state.users.get(toId(input.userId) ?? -1)
+      if (!user) refuse('userId not found')
+      revokeTokens(ctx.state, user.id)
+      pushLogout(ctx, user.id, field(input, 'content') || '您的账号已在其他设备登录')
+      return null
     }
     case 'POST /__test/config':
       return configure(ctx, input)

@@ -51,11 +51,11 @@ function saveUserInfo(request: ApiRequest): unknown {
     user.nickname = nickname
     changed = true
   }
-  if (typeof body.avatar === 'string' && body.avatar !== user.avatar) {
-    if (body.avatar !== '' && (!/^https?:\/\/[^\s"'<>]+$/.test(body.avatar) || body.avatar.length > 500)) {
-      refuse('头像地址无效')
-    }
-    user.avatar = body.avatar
+  // Only a picture address is taken as an avatar. Anything else (a package picture
+  // the client shows in its place, say) is left alone, so it cannot spoil a nickname save.
+  const avatar = body.avatar
+  if (typeof avatar === 'string' && avatar !== user.avatar && /^https?:\/\/[^\s"'<>]+$/.test(avatar) && avatar.length <= 500) {
+    user.avatar = avatar
     changed = true
   }
   if (changed) touch(user)

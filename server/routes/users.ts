@@ -75,8 +75,9 @@ export const userRoutes: Route[] = [
     pattern: '/app/kd/user/:id',
     auth: true,
     handler: (request) => {
-      const user = otherUser(request)
-      return unlessCurrent(request, user, viewFor(me(request), user))
+      // An unknown user is an empty answer, not a refusal: avatar lookups then fall back quietly.
+      const user = findUser(request.ctx.state, request.params.id)
+      return user ? unlessCurrent(request, user, viewFor(me(request), user)) : null
     },
   },
 ]
