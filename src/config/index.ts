@@ -27,9 +27,14 @@ const fixed = {
   zzName: 'Kelvra转账',
 }
 
-/** Public half of the test signing key the fake backend signs its update package with. */
+/**
+ * Public half of the test signing key the fake backend signs its update package with
+ * (server/keys). A production build carries its own key, set at build time as
+ * VITE_KELVRA_UPDATE_KEY (base64 SPKI of an ECDSA P-256 key); without it no update package
+ * passes verification, so none is ever installed.
+ */
 const developmentUpdateKey =
-  'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAE0000000000000000000000000000000000000000000000000000000000000000000000000000000000000000'
+  'MFkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDQgAE3M3kDLfHvme7gRw3N4iTPeOJXCdwcGjrtX+7Qu9wUE4+PAeFWBiqwnOmlU8n0wpX79JJ6j/cgojJokEBskXL3Q=='
 
 export interface ProfileSettings {
   /** Server root, without a trailing slash. */

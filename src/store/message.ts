@@ -25,13 +25,8 @@ export const ROOM_READ_CAP = 60
 /** Chat pictures fit a square of this many design units, as on the chat screens. */
 const PICTURE_BOX_UNITS = 350
 
-/** The part of the user cache the store needs: whose store it is, and where senders are merged. */
-interface UserCache {
-  getUserInfo(): { id?: number | string } | undefined
-  pushUserInfo?(record: Record<string, unknown>): void
-}
-
-type StoreContext = Pick<AppContext, 'platform'> & { userinfo: UserCache }
+/** The store needs the user cache for whose store it is and to merge every sender. */
+type StoreContext = Pick<AppContext, 'platform'> & { userinfo: Pick<AppContext['userinfo'], 'getUserInfo' | 'pushUserInfo'> }
 
 function hasId(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
@@ -185,7 +180,7 @@ export class MessageStore {
     }
     const item = reactive(frame) as SocketFrame
     const fromUser = item.fromUser
-    if (isRecord(fromUser)) this.ctx.userinfo.pushUserInfo?.(toRaw(fromUser))
+    if (isRecord(fromUser)) this.ctx.userinfo.pushUserInfo(toRaw(fromUser))
     this.convertReceiveMsg(item)
     if (hasId(item.toRoomId)) {
       const list = this.roomList(item.toRoomId)
