@@ -3,7 +3,7 @@ import { startServer } from '../server/app'
 
 export interface Backend {
   url: string
-  /** Calls the test-mode control API. */
+  /** Calls the test-mode control API (or any path); gives the parsed answer, usually the { rst, msg, data } envelope. */
   control<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>
   log(): Promise<LoggedRequest[]>
   clearLog(): Promise<void>
@@ -45,7 +45,8 @@ export const test = base.extend<{ backend: Backend; app: AppDriver }, { server: 
     const backend: Backend = {
       url: server.url,
       control,
-      log: () => control<LoggedRequest[]>('/__test/log'),
+      // Control answers come in the usual envelope; the log is its data.
+      log: async () => (await control<{ data: LoggedRequest[] }>('/__test/log')).data,
       clearLog: async () => void (await control('/__test/log', undefined, 'DELETE')),
       reset: async () => void (await control('/__test/reset', {})),
       async login(phone = USER_A.phone, password = USER_A.password) {

@@ -60,7 +60,7 @@ test.describe('application shell', () => {
     await expect(tabbar.locator('.van-tabbar-item')).toHaveText(['消息', '通讯录', '发现', '我的'])
     await expect(tabbar.locator('.van-tabbar-item--active')).toHaveText('消息')
     expect(await withProbe(page, (probe) => probe.stack.canGoBack())).toBe(false)
-    await page.goBack().catch(() => {})
+    await page.evaluate(() => history.back())
     await expect(page.locator('section.kd-page[data-path="pages/tabBar/message/message"]')).toBeVisible()
     await tabbar.getByText('我的').click()
     await expect(page.locator('section.kd-page[data-path="pages/tabBar/mine/mine"]')).toBeVisible()
@@ -81,7 +81,7 @@ test.describe('application shell', () => {
     await withProbe(page, (probe, p) => probe.stack.open(p), '/pages/mineSite/safety/safety')
     await withProbe(page, (probe) => probe.page().goBack(2))
     await expect.poll(visiblePath).toBe('pages/mineSite/site/site')
-    await page.goBack()
+    await page.evaluate(() => history.back())
     await expect.poll(visiblePath).toBe('pages/tabBar/message/message')
   })
 
