@@ -1,0 +1,159 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { ChatData, SocketFrame } from '@/common/convert'
+import type { SendPair } from '@/common/content/media'
+import { VoicePlayback, showImage as previewListImage } from '@/common/content/playback'
+import type { VoicePlayer } from '@/platform/media'
+import { createPageBehaviour } from '@/common/page'
+import { sameId, type UserInfo } from '@/store/userinfo'
+import type { FrameListener } from '@/websocket'
+import {
+  createHistoryPager,
+  followsNewMessages,
+  isConversationFrame,
+  isListed,
+  messageOf,
+  rowAfterPage,
+  type ScrollReport,
+} from './history'
+
+export const CHATROOM = 'CHATROOM'
+export const UNNAMED_PARTNER = '用户会话'
+
+/** What the chat needs of its view: where rows are, how to scroll and preview. */
+export interface ChatView {
+  setTitle(title: string): void
+  /** Brings the row with this element id into view, once the rows are drawn. */
+  scrollIntoView(id: string): void
+  /** Sets the list's scroll offset, once the rows are drawn. */
+  scrollTo(offset: number): void
+  previewImages(images: string[], start: number): void
+  clearInput(): void
+}
+
+/** The private chat with server history, without its view. */
+export function createServerChat(ctx: AppContext, view: ChatView, player: VoicePlayer) {
+  const page = createPageBehaviour(ctx)
+  const { kdapi, util, config } = ctx
+  const state = reactive({
+    toUserId: '' as string,
+    partner: undefined as UserInfo | undefined,
+    msgList: [] as SocketFrame[],
+    showLoadHistory: false,
+    listHeight: 0,
+    lastScroll: undefined as ScrollReport | undefined,
+  })
+
+  const loading = {
+    get value() {
+      return state.showLoadHistory
+    },
+    set value(next: boolean) {
+      state.showLoadHistory = next
+    },
+  }
+  let pager: ReturnType<typeof createHistoryPager> | undefined
+
+  const voice = new VoicePlayback(player, { config, centerToast: (text) => util.showCenterToast(text) })
+
+  function open(query: Record<string, string>, windowHeight: number): void {
+    state.listHeight = windowHeight - ctx.platform.rpx(180)
+    state.toUserId = query.toUserId ?? ''
+    pager = createHistoryPager({
+      key: { otherUserId: state.toUserId },
+      list: state.msgList,
+      loading,
+      fetch: (params, pageable) => kdapi.getChatMessages(params, pageable),
+      convert: (frame) => page.convertReceiveMsg(frame),
+      toast: (text) => util.showCenterToast(text),
+      onPage: (before) => view.scrollIntoView(rowAfterPage(before)),
+    })
+    void pager.loadChatMessages()
+    void loadPartner()
+  }
+
+  async function loadPartner(): Promise<void> {
+    let record: UserInfo | undefined
+    try {
+      record = await kdapi.forceGetUserInfo(state.toUserId)
+    } catch {
+      return
+    }
+    if (!record || typeof record !== 'object') return
+    state.partner = record
+    view.setTitle(typeof record.nickname === 'string' && record.nickname ? record.nickname : UNNAMED_PARTNER)
+  }
+
+  function loadChatMessages(): Promise<void> {
+    return pager ? pager.loadChatMessages() : Promise.resolve()
+  }
+
+  const listener: FrameListener = (frame) => {
+    if (!isConversationFrame(frame, page.userInfo.id, state.toUserId)) return
+    if (isListed(state.msgList, messageOf(frame)?.id)) return
+    const report = state.lastScroll
+    state.msgList.unshift(page.convertReceiveMsg(frame))
+    // Only the partner's messages chime here; the user's own come back from the server too.
+    if (!sameId(frame.fromUserId, page.userInfo.id) && ctx.setting.soundOpen) ctx.audio.play()
+    if (followsNewMessages(report, state.listHeight)) view.scrollTo(99999 + Math.random())
+  }
+
+  /** Takes the shared key, also back from a chat that was opened over this one and has closed. */
+  function register(): void {
+    ctx.socket.onReceivedMsg(CHATROOM, listener)
+  }
+
+  function unregister(): void {
+    ctx.socket.unReceivedMsgIfOwn(CHATROOM, listener)
+    voice.dispose()
+  }
+
+  function onScroll(report: ScrollReport): void {
+    state.lastScroll = report
+  }
+
+  async function sendChatMessage(pair: SendPair): Promise<void> {
+    if (!pair || !pair.msgContent) return
+    try {
+      await kdapi.sendChatMessage({
+        toUserId: state.toUserId,
+        toUserName: state.partner?.nickname,
+        msgType: pair.msgType,
+        msgContent: pair.msgContent,
+      })
+    } catch {
+      // The REST client has shown why; the bar keeps its text.
+      return
+    }
+    view.clearInput()
+  }
+
+  function playVoice(message: ChatData): void {
+    voice.playVoice(message as Parameters<VoicePlayback['playVoice']>[0])
+  }
+
+  function showImage(message: ChatData): void {
+    previewListImage(message as Parameters<typeof previewListImage>[0], state.msgList, {
+      config,
+      newestFirst: true,
+      preview: (urls, current) => view.previewImages(urls, current),
+    })
+  }
+
+  return {
+    state,
+    page,
+    listener,
+    open,
+    loadChatMessages,
+    register,
+    unregister,
+    onScroll,
+    sendChatMessage,
+    voice: voice.state,
+    playVoice,
+    showImage,
+  }
+}
+
+export type ServerChat = ReturnType<typeof createServerChat>
