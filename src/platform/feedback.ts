@@ -71,10 +71,13 @@ export function createWebFeedback(): Feedback {
   // Each toast is its own instance, so closing the loading indicator never takes an error toast with it.
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | null = null
+  // A new text toast replaces the previous one instead of being drawn over it.
+  let lastText: ToastWrapperInstance | null = null
   return {
     toast(text, position = 'middle') {
       if (!text) return
-      showToast({ message: text, position, duration: 2000, forbidClick: false, wordBreak: 'break-word' })
+      lastText?.close()
+      lastText = showToast({ message: text, position, duration: 2000, forbidClick: false, wordBreak: 'break-word' })
     },
     showLoading(title, mask = false) {
       if (loading) {
