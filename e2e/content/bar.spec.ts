@@ -90,7 +90,7 @@ test.describe('chat input bar in a real browser', () => {
       list.scrollTop = 200
     })
     const cdp = await page.context().newCDPSession(page)
-    const send = (type: string, y: number) =>
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 30, y }] })
     await send('touchStart', 790)
     for (const y of [760, 720, 680, 640]) await send('touchMove', y)

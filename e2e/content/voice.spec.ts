@@ -27,7 +27,7 @@ async function finger(page: Page) {
   const box = (await page.locator('[data-test="hold-to-talk"]').boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
-  const touch = (type: string, at = y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at = y) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] })
   return {
     down: () => touch('touchStart'),
     move: (up: number) => touch('touchMove', y - up),
