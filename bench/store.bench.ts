@@ -40,7 +40,7 @@ function chatFrame(friend, own) {
 }
 const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1]
 
-window.storeBench = ({ rooms, roomFrames, friends, chatFrames, samples }) => {
+window.storeBench = async ({ rooms, roomFrames, friends, chatFrames, samples }) => {
   localStorage.clear()
   const storage = createWebStorage()
   const userinfo = { getUserInfo: () => ({ id: ME }), pushUserInfo: () => {} }
@@ -62,6 +62,10 @@ window.storeBench = ({ rooms, roomFrames, friends, chatFrames, samples }) => {
   store.pushSocketMessage(roomFrame(1))
   const firstWrite = performance.now() - started
   const size = localStorage.getItem(key).length
+  // The store starts tracking its lists in the background after its first write.
+  started = performance.now()
+  while (store.warming) await new Promise((resolve) => setTimeout(resolve, 0))
+  const warmUp = performance.now() - started
 
   const filing = []
   const bare = []
@@ -84,7 +88,7 @@ window.storeBench = ({ rooms, roomFrames, friends, chatFrames, samples }) => {
     localStorage.setItem(key, JSON.stringify(toRaw(store.state)))
     whole.push(performance.now() - started)
   }
-  return { size, firstWrite, filing: median(filing), bare: median(bare), whole: median(whole) }
+  return { size, firstWrite, warmUp, filing: median(filing), bare: median(bare), whole: median(whole) }
 }
 `
 
@@ -131,7 +135,7 @@ export default async function storeBench(): Promise<void> {
     })
     await page.goto(`${origin}/`)
     const result = await page.evaluate(
-      (options) => (window as unknown as { storeBench: (o: typeof options) => Record<string, number> }).storeBench(options),
+      (options) => (window as unknown as { storeBench: (o: typeof options) => Promise<Record<string, number>> }).storeBench(options),
       { rooms: ROOMS, roomFrames: ROOM_FRAMES, friends: FRIENDS, chatFrames: CHAT_FRAMES, samples: SAMPLES },
     )
     const ms = (value: number | undefined) => `${(value ?? NaN).toFixed(1)} ms`
@@ -141,7 +145,7 @@ export default async function storeBench(): Promise<void> {
     console.log(`one bare storage write of the record (median): ${ms(result.bare)}`)
     console.log(`ratio ${ratio.toFixed(2)} (aim at most ${AIM})`)
     console.log(`for comparison, serialising the whole record anew and writing it: ${ms(result.whole)} (${(result.whole! / result.bare!).toFixed(2)} x the bare write)`)
-    console.log(`first write after loading the store, which starts tracking every frame: ${ms(result.firstWrite)}`)
+    console.log(`first write after loading the store: ${ms(result.firstWrite)}; tracking every list then took ${ms(result.warmUp)} in background slices`)
   } finally {
     await browser.close()
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
 import { createFakePlatform } from '@/app/testing'
 import type { SocketFrame } from '@/common/convert'
@@ -48,7 +48,11 @@ const ownTo = (friendId: number, id: number) =>
 const ids = (list: SocketFrame[]) => list.map((f) => (f.data as { id: number }).id)
 
 beforeEach(() => {
+  vi.useFakeTimers()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('filing', () => {
@@ -179,11 +183,14 @@ describe('writing', () => {
     ['a removed field', (s) => delete s.indexMessages[0]!.friendAvatar, (r) => 'friendAvatar' in r.indexMessages[0]!, false],
   ]
 
-  it.each(edits)('%s is in the record after the next write', (_name, edit, read, expected) => {
+  // Lists are serialised whole until the background warm-up has tracked them; both must save edits.
+  it.each(edits.flatMap(([name, ...rest]) => [[`${name}, lists tracked`, ...rest, true], [`${name}, lists not yet tracked`, ...rest, false]] as const))('%s: in the record after the next write', (_name, edit, read, expected, tracked) => {
     const { store, record } = makeStore()
     store.pushSocketMessage(roomFrame(3, 1))
     store.pushSocketMessage(roomFrame(3, 2))
     store.pushSocketMessage(fromFriend(7, 3))
+    if (tracked) vi.runAllTimers()
+    expect(store.warming).toBe(!tracked)
     edit(store)
     store.pushSocketMessage(roomFrame(4, 4))
     expect(read(record())).toEqual(expected)
@@ -192,7 +199,10 @@ describe('writing', () => {
   it('tracks the lists after the screen that first made the store write is gone', () => {
     const { store, record } = makeStore()
     const screen = effectScope()
-    screen.run(() => store.pushSocketMessage(fromFriend(7, 1)))
+    screen.run(() => {
+      store.pushSocketMessage(fromFriend(7, 1))
+      vi.runAllTimers()
+    })
     screen.stop()
     store.indexMessages[0]!.unreadNum = 0
     store.saveStorage()
@@ -219,12 +229,31 @@ describe('writing', () => {
         if (data) data.seen = random(9)
       },
       () => store.saveStorage(),
+      // One slice of the background tracking, or all of it.
+      () => vi.advanceTimersToNextTimer(),
+      () => vi.runAllTimers(),
     ]
-    for (let n = 1; n <= 600; n++) {
+    for (let n = 1; n <= 800; n++) {
       operations[random(operations.length)]!(n)
       store.saveStorage()
       expect(storedText()).toBe(JSON.stringify(store.state))
     }
+  })
+
+  it('tracks a loaded store in slices after the first write, and writes the same record before and after', () => {
+    const { store, storedText } = makeStore({ [KEY]: { userId: 1, roomMessages: { 3: Array.from({ length: 450 }, (_, i) => ({ type: 'kd_join_room', toRoomId: 3, data: { id: i } })) } } })
+    store.pushSocketMessage(roomFrame(3, 1000))
+    const first = storedText()
+    expect(store.warming).toBe(true)
+    vi.advanceTimersToNextTimer()
+    expect(store.warming).toBe(true)
+    vi.runAllTimers()
+    expect(store.warming).toBe(false)
+    store.saveStorage()
+    expect(storedText()).toBe(first)
+    store.roomMessages['3']![0]!._opened = true
+    store.saveStorage()
+    expect(JSON.parse(storedText()!).roomMessages['3'][0]._opened).toBe(true)
   })
 
   it('a quota error loses nothing in memory and the next write that takes saves it all', () => {

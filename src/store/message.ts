@@ -83,38 +83,77 @@ class FrameTexts {
   }
 }
 
+/** Frames whose tracking starts in one slice of the warm-up; a slice stays a few milliseconds. */
+const WARM_UP_FRAMES = 100
+
 /**
  * The JSON text of one list, kept until its membership or one of its frames changes. A change
  * only drops the text; the next write rebuilds it from the frames' texts, of which only the
  * changed frames are serialised again.
+ *
+ * Tracking a frame costs far more than serialising it, so a list starts untracked and is
+ * serialised whole at every write until the warm-up has tracked it, a slice at a time.
  */
 class ListText {
   private text: string | undefined
-  private readonly tracker: ReactiveEffect<string>
+  private tracker: ReactiveEffect<string> | undefined
+  /** Effects that keep the frames tracked so far subscribed until the list's own effect takes over. */
+  private holders: ReactiveEffect[] = []
+  private warmed = 0
 
-  constructor(raw: unknown[], scope: EffectScope, frames: FrameTexts) {
-    const view = reactive(raw)
-    // Plain concatenation: join would copy every frame's text once more on each rebuild.
-    const build = (): string => {
-      let text = '['
-      view.forEach((item, index) => {
-        text += (index ? ',' : '') + frames.get(item)
-      })
-      return text + ']'
-    }
-    this.tracker = scope.run(() => new ReactiveEffect(build))!
-    this.tracker.scheduler = () => {
-      this.text = undefined
-    }
+  constructor(
+    private readonly raw: unknown[],
+    private readonly scope: EffectScope,
+    private readonly frames: FrameTexts,
+  ) {}
+
+  get tracked(): boolean {
+    return this.tracker !== undefined
   }
 
   get(): string {
+    if (!this.tracker) return JSON.stringify(this.raw)
     if (this.text === undefined) this.text = this.tracker.run()
     return this.text
   }
 
+  /** Starts tracking up to `budget` more frames; gives how many it took. */
+  warmUp(budget: number): number {
+    if (this.tracker) return 0
+    const batch = this.raw.slice(this.warmed, this.warmed + budget)
+    if (batch.length) {
+      const holder = this.scope.run(() => new ReactiveEffect(() => batch.forEach((item) => this.frames.get(item))))!
+      holder.run()
+      this.holders.push(holder)
+      this.warmed += batch.length
+      if (this.warmed < this.raw.length) return batch.length
+    }
+    const view = reactive(this.raw)
+    // Plain concatenation: join would copy every frame's text once more on each rebuild.
+    const build = (): string => {
+      let text = '['
+      view.forEach((item, index) => {
+        text += (index ? ',' : '') + this.frames.get(item)
+      })
+      return text + ']'
+    }
+    this.tracker = this.scope.run(() => new ReactiveEffect(build))!
+    this.tracker.scheduler = () => {
+      this.text = undefined
+    }
+    this.text = this.tracker.run()
+    this.releaseHolders()
+    return batch.length
+  }
+
   dispose(): void {
-    this.tracker.stop()
+    this.tracker?.stop()
+    this.releaseHolders()
+  }
+
+  private releaseHolders(): void {
+    for (const holder of this.holders) holder.stop()
+    this.holders = []
   }
 }
 
@@ -125,7 +164,8 @@ class ListText {
  *
  * Every write stores the whole record in one synchronous storage write. The JSON text of each
  * list and of each frame is cached and dropped through Vue's reactivity when something in it
- * changes, so filing one frame serialises that frame and joins the texts of its list.
+ * changes, so filing one frame serialises that frame and joins the texts of its list. The
+ * tracking starts in the background after the first write (see ListText).
  */
 export class MessageStore {
   readonly state: MessageRecord = reactive({
@@ -139,6 +179,8 @@ export class MessageStore {
   private readonly scope = effectScope(true)
   private readonly frameTexts = new FrameTexts()
   private texts = new Map<unknown[], ListText>()
+  private readonly untracked = new Set<ListText>()
+  private warmUpPending = false
 
   constructor(private readonly ctx: StoreContext) {}
 
@@ -160,6 +202,11 @@ export class MessageStore {
 
   get storageKey(): string {
     return `${MESSAGE_KEY_PREFIX}${this.state.userId}`
+  }
+
+  /** Whether some lists are still serialised whole at every write, waiting to be tracked. */
+  get warming(): boolean {
+    return this.untracked.size > 0
   }
 
   /** Loads the current user's record; lists handed out before are no longer the store's. */
@@ -247,6 +294,23 @@ export class MessageStore {
     return setPicSize(target, this.ctx.platform.rpx(PICTURE_BOX_UNITS))
   }
 
+  private scheduleWarmUp(): void {
+    if (this.warmUpPending) return
+    this.warmUpPending = true
+    setTimeout(() => this.warmUpSlice(), 0)
+  }
+
+  private warmUpSlice(): void {
+    this.warmUpPending = false
+    let budget = WARM_UP_FRAMES
+    for (const list of this.untracked) {
+      if (budget <= 0) break
+      budget -= list.warmUp(budget)
+      if (list.tracked) this.untracked.delete(list)
+    }
+    if (this.untracked.size) this.scheduleWarmUp()
+  }
+
   private roomList(roomId: unknown): SocketFrame[] {
     const key = String(roomId)
     if (!Array.isArray(this.state.roomMessages[key])) this.state.roomMessages[key] = []
@@ -280,7 +344,10 @@ export class MessageStore {
       if (!Array.isArray(list)) return JSON.stringify(toRaw(list) ?? null)
       const raw = toRaw(list)
       let text = used.get(raw) ?? this.texts.get(raw)
-      if (!text) text = new ListText(raw, this.scope, this.frameTexts)
+      if (!text) {
+        text = new ListText(raw, this.scope, this.frameTexts)
+        this.untracked.add(text)
+      }
       used.set(raw, text)
       return text.get()
     }
@@ -297,8 +364,13 @@ export class MessageStore {
       `,"chatMessages":${mapText(state.chatMessages)}` +
       `,"roomMessages":${mapText(state.roomMessages)}}`
     // Lists that left the record (replaced, cleared, or from before init) stop being tracked.
-    for (const [raw, cached] of this.texts) if (!used.has(raw)) cached.dispose()
+    for (const [raw, cached] of this.texts) {
+      if (used.has(raw)) continue
+      cached.dispose()
+      this.untracked.delete(cached)
+    }
     this.texts = used
+    if (this.untracked.size) this.scheduleWarmUp()
     return text
   }
 }
