@@ -13,6 +13,7 @@ const CHAT_FRAMES = 30
 const SAMPLES = 41
 const AIM = 1.2
 
+const root = fileURLToPath(new URL('..', import.meta.url))
 const src = fileURLToPath(new URL('../src', import.meta.url))
 
 // Runs in the page. Frames have the shape the server pushes: the sender's record, the message.
@@ -103,6 +104,7 @@ async function bundle(): Promise<string> {
   const id = '\0store-bench-entry'
   const output = (await build({
     configFile: false,
+    root,
     logLevel: 'silent',
     mode: 'production',
     resolve: { alias: { '@': src } },
