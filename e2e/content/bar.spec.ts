@@ -164,4 +164,23 @@ test.describe('chat input bar in a real browser', () => {
     await expect(part(page, 'voice-toggle')).toHaveCount(0)
     await expect(bar(page).locator('.kd-input-bar__row')).toBeVisible()
   })
+
+  test('a page of cells taller than the panel scrolls inside the panel', async ({ harness, page }) => {
+    await harness.open('bar=sl-input')
+    await inHarness(page, '(harness, rules) => harness.setRules(rules)', [3, 4, 5, 6, 7, 8].map((num) => ({ id: num, num })))
+    await part(page, 'more-button').click()
+    await page.waitForTimeout(300)
+    const grid = part(page, 'more-panel').locator('.kd-more-grid').first()
+    await expect(grid.locator('.kd-more-grid__cell')).toHaveCount(11)
+    const box = (await grid.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const x = box.x + box.width / 2
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + box.height - 20 }] })
+    for (let step = 1; step <= 8; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + box.height - 20 - step * 12 }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => grid.evaluate((element) => element.scrollTop)).toBeGreaterThan(0)
+    await expect(part(page, 'cell-rule-5')).toBeInViewport()
+  })
 })
