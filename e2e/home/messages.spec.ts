@@ -92,6 +92,20 @@ test.describe('messages tab', () => {
     await expect(tab.locator('[data-test="menu"]')).toHaveCount(0)
   })
 
+  test('"扫一扫" opens the camera scanner from the app itself; without a camera the failure only reaches the log', async ({ app, page }) => {
+    await openAs(app)
+    const origins = new Set<string>()
+    page.on('request', (request) => origins.add(new URL(request.url()).origin))
+    const logged = page.waitForEvent('console', (message) => message.text().startsWith('扫码失败'))
+    const tab = screen(page, MESSAGES)
+    await tab.locator('.kd-titlebar__btn').last().click()
+    await tab.locator('[data-test="menu-scan"]').click()
+    await expect(tab.locator('[data-test="menu"]')).toHaveCount(0)
+    await logged
+    await expect(page.locator('[data-test="qr-scanner"]')).toHaveCount(0)
+    expect([...origins].filter((origin) => origin !== new URL(app.backend.url).origin && !origin.startsWith('data:'))).toEqual([])
+  })
+
   test('a message from another user puts the conversation on top with its badge; a tap clears it', async ({ app, backend, page }) => {
     await openAs(app)
     const rows = screen(page, MESSAGES).locator('[data-test="conversation-row"]')
