@@ -14,6 +14,8 @@ import SlInput from '@/pages/chatRoom/saolei/sl-input.vue'
 import NnInput from '@/pages/chatRoom/niuniu/nn-input.vue'
 import FlInput from '@/pages/chatRoom/fuli/fl-input.vue'
 import type { SendPair } from '@/common/content/media'
+import { VoicePlayback } from '@/common/content/playback'
+import { webChatMedia } from '@/platform/chat-media'
 import './harness.css'
 
 const params = new URLSearchParams(location.search)
@@ -35,10 +37,13 @@ const bubbles = reactive<{ mine: boolean; pair: SendPair }[]>([
   },
 ])
 
+const media = webChatMedia()
 const harness = {
   ctx,
   events,
   opened,
+  media,
+  playback: new VoicePlayback(media.createVoicePlayer(), { config: ctx.config, centerToast: (text) => ctx.util.showCenterToast(text) }),
   render(list: string[]) {
     fragments.value = list
   },

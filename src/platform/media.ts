@@ -52,15 +52,23 @@ export function createVoicePlayer(): VoicePlayer {
   let loadedId: unknown
   let ended: (() => void) | undefined
   let failed: ((error: unknown) => void) | undefined
+  // A broken file is reported by the element and by the refused play() alike; say it once.
+  let reported = false
+  const fail = (error: unknown) => {
+    if (reported) return
+    reported = true
+    failed?.(error)
+  }
   const element = typeof Audio !== 'undefined' ? new Audio() : undefined
   element?.addEventListener('ended', () => ended?.())
   element?.addEventListener('error', () => {
     // An emptied source also raises an error; only a file that was asked for counts.
-    if (element.getAttribute('src')) failed?.(element.error)
+    if (element.getAttribute('src')) fail(element.error)
   })
   const start = () => {
+    reported = false
     element?.play().catch((error: unknown) => {
-      if ((error as { name?: string } | null)?.name !== 'AbortError') failed?.(error)
+      if ((error as { name?: string } | null)?.name !== 'AbortError') fail(error)
     })
   }
   return {
