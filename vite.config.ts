@@ -5,8 +5,17 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+// A production build reaches its servers over TLS only; refuse to build one that would not.
+function checkProductionAddresses(mode: string) {
+  if (mode === 'development') return
+  const server = process.env.VITE_KELVRA_SERVER
+  const ws = process.env.VITE_KELVRA_WS
+  if (server && !/^https:\/\/[^/]+/.test(server)) throw new Error(`VITE_KELVRA_SERVER must be an https address: ${server}`)
+  if (ws && !/^wss:\/\/[^/]+/.test(ws)) throw new Error(`VITE_KELVRA_WS must be a wss address: ${ws}`)
+}
+
 // The development profile is chosen with `--mode development`; everything else is production.
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode }) => (checkProductionAddresses(mode), {
   base: './',
   plugins: [
     vue(),
