@@ -18,16 +18,18 @@ const deepLink = isDevelopmentProfile() ? location.hash.replace(/^#\/?/, '') : '
 const stack = new PageStack()
 const ctx = startServices(createWebPlatform(stack))
 
-stack.relaunch(`/${LAUNCH_PATH}`)
-void launch(ctx)
-watchAppState(ctx)
-
 const vueApp = createApp(App, { stack })
 // Every screen may use the marquee; it loads only when one does.
 vueApp.component(
   'textscroll',
   defineAsyncComponent(() => import('@/components/p-screenTextScroll/screenTextScroll.vue')),
 )
+
+// The launch event runs before the first render, so without a token the messages tab is
+// never built: the login screen replaces it first.
+stack.relaunch(`/${LAUNCH_PATH}`)
+void launch(ctx)
+watchAppState(ctx)
 vueApp.mount('#app')
 
 // Browser tests reach the services and the page behaviour through the development probe.
