@@ -1,0 +1,173 @@
+import { reactive, ref } from 'vue'
+import type { AppContext } from '@/app/context'
+
+export const MANAGEMENT_PATH = '/pages/mineAccount/management/management'
+export const CHANGE_LOGIN_PWD_PATH = '/pages/mineAccount/change-login-pwd/change-login-pwd'
+export const PAY_PASSWORD_PATH = '/pages/mineAccount/pay-password/pay-password'
+export const CHANGE_PAY_PWD_PATH = '/pages/mineAccount/change-pay-pwd/change-pay-pwd'
+export const FIND_PAY_PWD_PATH = '/pages/mineAccount/find-pay-pwd/find-pay-pwd'
+
+export const FORGOT_PAYPWD_CODE_PATH = '/app/kd/common/smslog/sendForgotPaypwdVerifyCode'
+export const SMS_WAIT_SECONDS = 60
+export const MIN_PASSWORD_LENGTH = 6
+
+/** The form of both change screens; the misspelt field is what the server reads. */
+export interface PwdChangeModel {
+  oldPassword: string
+  newPassword: string
+  comfirmNewPassword: string
+}
+
+export function createPwdChangeModel(): PwdChangeModel {
+  return reactive({ oldPassword: '', newPassword: '', comfirmNewPassword: '' })
+}
+
+type Ctx = Pick<AppContext, 'kdapi' | 'util' | 'platform'>
+
+/** The first rule the new password breaks, shared by both change screens. */
+function newPasswordProblem(form: PwdChangeModel): string | undefined {
+  if (!form.newPassword) return '请输入新密码'
+  if (form.newPassword.length < MIN_PASSWORD_LENGTH) return '密码不能小于6位数'
+  if (form.newPassword !== form.comfirmNewPassword) return '两次新密码输入不一致'
+  return undefined
+}
+
+/** Only the lower bound is the client's to check; the server judges the rest. */
+export function loginPasswordProblem(form: PwdChangeModel): string | undefined {
+  if (!form.oldPassword) return '请输入原密码'
+  return newPasswordProblem(form)
+}
+
+/** The old pay password may be empty: setting a first one, or the server decides. */
+export function payPasswordProblem(form: PwdChangeModel): string | undefined {
+  return newPasswordProblem(form)
+}
+
+function copyForm(form: PwdChangeModel): PwdChangeModel {
+  return { oldPassword: form.oldPassword, newPassword: form.newPassword, comfirmNewPassword: form.comfirmNewPassword }
+}
+
+/**
+ * Validates and sends one change; on success shows the text and goes back. A refusal has
+ * already been shown by the REST client, so the screen stays as typed.
+ */
+async function submitChange(
+  ctx: Ctx,
+  form: PwdChangeModel,
+  problem: string | undefined,
+  send: (body: PwdChangeModel) => Promise<unknown>,
+  success: string,
+): Promise<boolean> {
+  if (problem) {
+    ctx.util.showCenterToast(problem)
+    return false
+  }
+  try {
+    await send(copyForm(form))
+  } catch {
+    return false
+  }
+  ctx.util.showBottomToast(success)
+  ctx.platform.nav.back(1)
+  return true
+}
+
+export function submitLoginPassword(ctx: Ctx, form: PwdChangeModel): Promise<boolean> {
+  return submitChange(ctx, form, loginPasswordProblem(form), (body) => ctx.kdapi.changeLoginPassword({ ...body }), '登录密码修改成功')
+}
+
+export function submitPayPassword(ctx: Ctx, form: PwdChangeModel): Promise<boolean> {
+  return submitChange(ctx, form, payPasswordProblem(form), (body) => ctx.kdapi.changePayPassword({ ...body }), '支付密码修改成功')
+}
+
+export interface ResetForm {
+  newPayPassword: string
+  verifyCode: string
+}
+
+/** The code is asked for first, although its row stands second. */
+export function resetProblem(form: ResetForm): string | undefined {
+  if (!form.verifyCode) return '请输入短信验证码'
+  if (!form.newPayPassword) return '请输入您要设置的密码'
+  return undefined
+}
+
+/** Resets with the texted code; the notice must be closed before the screen goes back. */
+export async function submitReset(ctx: Ctx, form: ResetForm): Promise<boolean> {
+  const problem = resetProblem(form)
+  if (problem) {
+    ctx.util.showCenterToast(problem)
+    return false
+  }
+  try {
+    await ctx.kdapi.resetPayPassword({ verifyCode: form.verifyCode, newPayPassword: form.newPayPassword })
+  } catch {
+    return false
+  }
+  await ctx.util.showRedModal('系统通知', '支付密码已重置')
+  ctx.platform.nav.back(1)
+  return true
+}
+
+function readEnvelope(text: string): { rst?: unknown; msg?: unknown } | undefined {
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The "获取验证码" link of the recovery screen. The code goes to the phone of the session, so
+ * the request carries the token and no number; it bypasses the REST client, so a refusal
+ * shows the server's whole message and a lost request shows nothing.
+ */
+export class ForgotPaypwdCode {
+  /** Seconds left before a new code may be asked for; the link shows while it is 0 or less. */
+  readonly time = ref(0)
+  private timer: ReturnType<typeof setTimeout> | undefined
+  private sending = false
+  private stopped = false
+
+  constructor(private readonly ctx: Pick<AppContext, 'platform' | 'config' | 'util'>) {}
+
+  async send(): Promise<void> {
+    if (this.sending || this.time.value > 0 || this.stopped) return
+    this.sending = true
+    let text: string
+    try {
+      const response = await this.ctx.platform.http.request({
+        url: `${this.ctx.config.serverDomain}${FORGOT_PAYPWD_CODE_PATH}`,
+        method: 'GET',
+        headers: { Token: this.ctx.util.getToken() },
+      })
+      text = response.text
+    } catch {
+      return
+    } finally {
+      this.sending = false
+    }
+    if (this.stopped) return
+    const answer = readEnvelope(text)
+    if (answer && answer.rst !== undefined && answer.rst !== null && answer.rst !== '' && Number(answer.rst) === 0) {
+      this.startTimer(SMS_WAIT_SECONDS)
+      this.ctx.util.showCenterToast('短信验证码已发送')
+      return
+    }
+    if (typeof answer?.msg === 'string' && answer.msg) this.ctx.util.showCenterToast(answer.msg)
+  }
+
+  /** Shows one second less at once, then one less each second until none is left. */
+  startTimer(seconds: number): void {
+    clearTimeout(this.timer)
+    this.time.value = seconds - 1
+    this.timer = this.time.value > 0 ? setTimeout(() => this.startTimer(this.time.value), 1000) : undefined
+  }
+
+  stop(): void {
+    this.stopped = true
+    clearTimeout(this.timer)
+    this.timer = undefined
+  }
+}
