@@ -1,0 +1,121 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import { createPageBehaviour } from '@/common/page'
+import { amountOrZero, isBound, recordOf, TC_M, type UserCard, type UserZfb } from '@/pages/mineWallet/accounts'
+
+export const ACCOUNT_CHOOSER_PATH = '/pages/mineWithdraw/account/account'
+export const MINIMUM_AMOUNT = 100
+/** The toast waits until the screen below is shown. */
+export const DONE_TOAST_DELAY = 234
+export const DONE_TOAST = '提现申请已提交，请等待平台处理'
+export const NO_KIND = '请选择提现方式'
+
+/** The withdrawal request as posted; empty fields are dropped by the REST client. */
+export interface UserTakecash {
+  acctType: string
+  acctId?: number | string
+  acctName?: string
+  acctNo?: string
+  acctBranch?: string
+  takecashAmount: string
+}
+
+/** The amount must be a number of at least the minimum; the text itself is what is sent. */
+export function amountAccepted(text: string): boolean {
+  if (text.trim() === '') return false
+  const amount = Number(text)
+  return Number.isFinite(amount) && amount >= MINIMUM_AMOUNT
+}
+
+/** The request for the kind in force, carrying that kind's account fields only. */
+export function buildRequest(kind: string, amount: string, zfb: UserZfb, card: UserCard): UserTakecash | undefined {
+  if (kind === 'ZFB') {
+    return { acctType: kind, acctId: zfb.id, acctName: zfb.zfbName, acctNo: zfb.zfbAcct, takecashAmount: amount }
+  }
+  if (kind === 'CARD') {
+    return {
+      acctType: kind,
+      acctId: card.id,
+      acctName: card.cardName,
+      acctNo: card.cardNo,
+      acctBranch: card.cardBranch,
+      takecashAmount: amount,
+    }
+  }
+  return undefined
+}
+
+/**
+ * The account row. While the kind in force has no account behind it (answers still on their
+ * way, or a kind stored for another user's account) it names the kind alone.
+ */
+export function accountRowText(kind: string, zfb: UserZfb, card: UserCard): string {
+  if (kind === 'ZFB') return isBound(zfb) ? `支付宝（${zfb.zfbAcct ?? ''}）` : '支付宝'
+  if (kind === 'CARD') return isBound(card) ? `银行卡（${card.cardNo ?? ''}）` : '银行卡'
+  return NO_KIND
+}
+
+export function createWithdraw(ctx: AppContext) {
+  const page = createPageBehaviour(ctx)
+  const { util } = ctx
+  const state = reactive({
+    takecash: { acctType: '', takecashAmount: '' } as UserTakecash,
+    zfb: {} as UserZfb,
+    card: {} as UserCard,
+    submitting: false,
+  })
+  let showing = 0
+
+  /** Runs on every show: the chooser may have stored another kind meanwhile. */
+  async function init(): Promise<void> {
+    const stored = ctx.platform.storage.get<unknown>(TC_M)
+    state.takecash.acctType = typeof stored === 'string' ? stored : ''
+    const current = ++showing
+    let answers
+    try {
+      answers = await Promise.all([ctx.kdapi.getUserZfb(), ctx.kdapi.getUserCard()])
+    } catch {
+      return
+    }
+    // A later show has read the key again and its answers decide.
+    if (current !== showing) return
+    state.zfb = recordOf<UserZfb>(answers[0])
+    state.card = recordOf<UserCard>(answers[1])
+    if (state.takecash.acctType === '') {
+      if (isBound(state.zfb)) state.takecash.acctType = 'ZFB'
+      else if (isBound(state.card)) state.takecash.acctType = 'CARD'
+    }
+  }
+
+  const accountText = computed(() => accountRowText(state.takecash.acctType, state.zfb, state.card))
+  const balance = computed(() => amountOrZero(page.userInfo.useableAmount))
+
+  async function handleSubmit(): Promise<void> {
+    if (state.submitting) return
+    const amount = state.takecash.takecashAmount
+    const request = buildRequest(state.takecash.acctType, amount, state.zfb, state.card)
+    if (!request) return util.showCenterToast(NO_KIND)
+    if (!amountAccepted(amount)) return util.showCenterToast('提现金额100元起')
+    if ((Number(page.userInfo.useableAmount) || 0) < Number(amount)) return util.showCenterToast('可用余额不足')
+    state.takecash = request
+    state.submitting = true
+    try {
+      await ctx.kdapi.saveUserTakecash(request)
+    } catch {
+      return
+    } finally {
+      state.submitting = false
+    }
+    page.goBack()
+    setTimeout(() => util.showBottomToast(DONE_TOAST), DONE_TOAST_DELAY)
+  }
+
+  return {
+    state,
+    init,
+    handleSubmit,
+    accountText,
+    balance,
+    openChooser: () => page.goNextPage(ACCOUNT_CHOOSER_PATH),
+  }
+}
