@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '@/app/testing'
+import { createPageBehaviour } from '@/common/page'
+import { scriptedHttp, type Scripted } from '@/pages/userInfo/test-http'
+import { createPayStep } from './pay-step'
+
+const SEND = '/kd/redbag/send'
+
+function setup(answer: Scripted) {
+  const server = scriptedHttp({ [SEND]: answer })
+  const ctx = createTestApp({ http: server.http, storage: { kd_token: 'tok', current_user_info: { id: 1, payPassword: '1' } } })
+  vi.spyOn(ctx.socket, 'closeWebSocket').mockImplementation(() => {})
+  const keypad = { showPwdModal: vi.fn(), closePwdModal: vi.fn(), clearPwdInput: vi.fn() }
+  const record: { sendAmount: string; roomId: string; payPassword?: string } = { sendAmount: '20', roomId: '1' }
+  const step = createPayStep(ctx, createPageBehaviour(ctx), {
+    record,
+    post: (body) => ctx.kdapi.saveKdRedbagSend(body),
+    successText: '红包已发送',
+    keypad: () => keypad,
+  })
+  const { nav, feedback } = ctx.platform
+  const toasts = () => feedback.log.toasts.map((toast) => `${toast.position}:${toast.text}`)
+  const bodies = () => server.requests.filter((request) => request.url.includes(SEND)).map((request) => JSON.parse(request.body ?? 'null') as unknown)
+  return { server, ctx, keypad, record, step, nav, toasts, bodies }
+}
+
+beforeEach(() => void vi.useFakeTimers())
+afterEach(() => void vi.useRealTimers())
+
+describe('the pay step', () => {
+  it('posts the record with the digits, closes the keypad, says so at the bottom and goes back', async () => {
+    const { keypad, record, step, nav, toasts, bodies } = setup({ body: { rst: 0, data: { id: 5 } } })
+    step.begin()
+    expect(keypad.showPwdModal).toHaveBeenCalledTimes(1)
+    await step.confirmPwdModal('123456')
+    expect(record.payPassword).toBe('123456')
+    expect(bodies()).toEqual([{ sendAmount: '20', roomId: '1', payPassword: '123456' }])
+    expect(keypad.closePwdModal).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual(['bottom:红包已发送'])
+    expect(nav.log.back).toEqual([1])
+  })
+
+  it('empties the entry and keeps the keypad open on a wrong pay password', async () => {
+    const { keypad, step, nav, toasts } = setup({ body: { rst: 10009, msg: '支付密码错误' } })
+    await step.confirmPwdModal('111111')
+    expect(keypad.clearPwdInput).toHaveBeenCalledTimes(1)
+    expect(keypad.closePwdModal).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['middle:支付密码错误'])
+    expect(nav.log.back).toEqual([])
+  })
+
+  it('opens the change screen at once and tells why 234 ms later when no pay password is set', async () => {
+    const { keypad, step, nav, toasts } = setup({ body: { rst: 20001, msg: '' } })
+    await step.confirmPwdModal('123456')
+    expect(nav.log.opened).toEqual(['/pages/mineAccount/change-pay-pwd/change-pay-pwd'])
+    expect(keypad.closePwdModal).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(233)
+    expect(toasts()).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(toasts()).toEqual(['middle:支付密码未设置，请先设置'])
+    expect(nav.log.back).toEqual([])
+  })
+
+  it.each<[string, Scripted]>([
+    ['another refusal', { body: { rst: 500, msg: '金额超出范围了请重新输入金额' } }],
+    ['a transport failure', { fail: { errMsg: 'request:fail' } }],
+    ['a 401 answer', { status: 401, body: { rst: 401 } }],
+  ])('closes the keypad and keeps the input after %s', async (_, answer) => {
+    const { keypad, record, step, nav } = setup(answer)
+    await step.confirmPwdModal('123456')
+    expect(keypad.closePwdModal).toHaveBeenCalledTimes(1)
+    expect(keypad.clearPwdInput).not.toHaveBeenCalled()
+    expect(record.sendAmount).toBe('20')
+    expect(nav.log.back).toEqual([])
+    expect(nav.log.opened).toEqual([])
+  })
+
+  it('posts once while a post runs, and never again after a success', async () => {
+    const { server, step, bodies } = setup({ hang: true })
+    const first = step.confirmPwdModal('123456')
+    await step.confirmPwdModal('123456')
+    expect(bodies()).toHaveLength(1)
+    server.release()
+    await first
+    await step.confirmPwdModal('123456')
+    expect(bodies()).toHaveLength(1)
+  })
+
+  it('lets the user try again after a failure', async () => {
+    const { server, step, bodies } = setup({ body: { rst: 10009, msg: '支付密码错误' } })
+    await step.confirmPwdModal('111111')
+    server.routes[SEND] = { body: { rst: 0 } }
+    await step.confirmPwdModal('123456')
+    expect(bodies().map((body) => (body as { payPassword: string }).payPassword)).toEqual(['111111', '123456'])
+  })
+})

@@ -1,0 +1,98 @@
+import { onUnmounted } from 'vue'
+import { useApp, type AppContext } from '@/app/context'
+import { usePage, type PageBehaviour } from '@/common/page'
+import type { EnterPwdExposed } from './keypad'
+
+export const WRONG_PAY_PASSWORD = 10009
+export const NO_PAY_PASSWORD = 20001
+export const CHANGE_PAY_PWD_PATH = '/pages/mineAccount/change-pay-pwd/change-pay-pwd'
+export const NO_PAY_PASSWORD_TEXT = '支付密码未设置，请先设置'
+/** The change screen is already opening when this notice shows. */
+export const NO_PAY_PASSWORD_TOAST_DELAY_MS = 234
+
+export interface PayRecord {
+  payPassword?: string
+}
+
+export interface PayStepOptions<R extends PayRecord> {
+  /** The record being built; it is also the posted body. */
+  record: R
+  post(record: R): Promise<unknown>
+  successText: string
+  /** The screen's keypad, read at call time since the reference fills after mount. */
+  keypad(): EnterPwdExposed | undefined
+}
+
+type PayServices = Pick<AppContext, 'util'>
+type PayPage = Pick<PageBehaviour, 'goNextPage' | 'goBack'>
+
+function rstOf(failure: unknown): unknown {
+  return failure && typeof failure === 'object' ? (failure as { rst?: unknown }).rst : undefined
+}
+
+/**
+ * Pays for what a screen has built: keypad, post, then the answer. Money moves once per
+ * request, so a confirmation that arrives while a post is running is dropped, and after a
+ * success nothing more is posted from this screen.
+ */
+export function createPayStep<R extends PayRecord>(services: PayServices, page: PayPage, options: PayStepOptions<R>) {
+  let posting = false
+  let sent = false
+  let noticeTimer: ReturnType<typeof setTimeout> | undefined
+
+  function begin(): void {
+    options.keypad()?.showPwdModal()
+  }
+
+  function onFailure(failure: unknown): void {
+    const keypad = options.keypad()
+    const rst = rstOf(failure)
+    if (rst === WRONG_PAY_PASSWORD) {
+      keypad?.clearPwdInput()
+      return
+    }
+    if (rst === NO_PAY_PASSWORD) {
+      clearTimeout(noticeTimer)
+      noticeTimer = setTimeout(() => {
+        noticeTimer = undefined
+        services.util.showCenterToast(NO_PAY_PASSWORD_TEXT)
+      }, NO_PAY_PASSWORD_TOAST_DELAY_MS)
+      page.goNextPage(CHANGE_PAY_PWD_PATH)
+    }
+    keypad?.closePwdModal()
+  }
+
+  async function confirmPwdModal(password: string): Promise<void> {
+    if (posting || sent) return
+    posting = true
+    options.record.payPassword = password
+    try {
+      await options.post(options.record)
+    } catch (failure) {
+      posting = false
+      onFailure(failure)
+      return
+    }
+    posting = false
+    sent = true
+    options.keypad()?.closePwdModal()
+    services.util.showBottomToast(options.successText)
+    page.goBack()
+  }
+
+  function dispose(): void {
+    clearTimeout(noticeTimer)
+    noticeTimer = undefined
+  }
+
+  return { begin, confirmPwdModal, dispose, isPosting: () => posting }
+}
+
+export type PayStep = ReturnType<typeof createPayStep>
+
+/** The pay step of a send or transfer screen, bound to the app and cleaned up with the screen. */
+export function usePayPassword<R extends PayRecord>(options: PayStepOptions<R>): PayStep {
+  const step = createPayStep(useApp(), usePage(), options)
+  onUnmounted(step.dispose)
+  return step
+}
