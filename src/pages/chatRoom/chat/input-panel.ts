@@ -7,6 +7,8 @@ export const EMOJI_LOAD_MS = 500
 
 /** The refusal of text in a muted room. */
 export const MUTED_TEXT = '房间已禁言'
+/** The same refusal in the all-in-one room, which says whose rule it is. */
+export const ROOM_MUTED_TEXT = '本房间已禁言'
 
 export type ShowType = '' | 'emoji' | 'more'
 
