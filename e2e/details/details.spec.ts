@@ -116,7 +116,7 @@ test.describe('bull packet details', () => {
   })
 
   test('a running game counts down, settles, and shows the grabs once the server has settled it', async ({ app, backend, page }) => {
-    await control(backend, '/__test/config', { bullSettleSeconds: 3, nextSplit: [5.63, 4.28, 6.09, 4] })
+    await control(backend, '/__test/config', { bullSettleSeconds: 6, nextSplit: [5.63, 4.28, 6.09, 4] })
     const ownerToken = await backend.login(OWNER.phone, OWNER.password)
     const sent = await post(backend, ownerToken, '/kd/niuniu/send', { roomId: 2, sendAmount: '20', totalNum: '4', payPassword: '123456' })
     expect(sent.rst).toBe(0)
@@ -126,14 +126,14 @@ test.describe('bull packet details', () => {
     await openAs(app, undefined, { path: `${BULL}?id=${sent.data.id}` })
     const screen = details(page)
     const state = screen.locator('[data-test="state-line"]')
-    await expect(state).toHaveText(/^剩余 [1-3] 秒$/)
+    await expect(state).toHaveText(/^剩余 [1-6] 秒$/)
     await expect(state).toHaveCSS('color', 'rgb(237, 64, 20)')
     await expect(screen.locator('[data-test="amount-line"]')).toHaveText('20.00-4')
     await expect(screen.locator('[data-test="info-line"]')).toHaveText('已领取2/4，共9.91/20元')
     await expect(rows(page)).toHaveCount(0)
     await page.screenshot({ path: '/tmp/details-bull-running.png' })
-    await expect(state).toHaveText('游戏结算中', { timeout: 5000 })
-    await expect(state).toHaveText('本次游戏已结束', { timeout: 5000 })
+    await expect(state).toHaveText('游戏结算中', { timeout: 8000 })
+    await expect(state).toHaveText('本次游戏已结束', { timeout: 3000 })
     await expect(rows(page)).toHaveCount(2)
     await expect(rows(page).first().locator('[data-test="banker-mark"]')).toHaveCount(1)
     await expect(rows(page).nth(1).locator('[data-test="banker-mark"]')).toHaveCount(0)
@@ -150,7 +150,7 @@ test.describe('bull packet details', () => {
   })
 
   test('going back during the countdown stops it: no further request', async ({ app, backend, page }) => {
-    await control(backend, '/__test/config', { bullSettleSeconds: 2 })
+    await control(backend, '/__test/config', { bullSettleSeconds: 4 })
     const ownerToken = await backend.login(OWNER.phone, OWNER.password)
     const sent = await post(backend, ownerToken, '/kd/niuniu/send', { roomId: 2, sendAmount: '10', totalNum: '3', payPassword: '123456' })
     await openAs(app, undefined, { path: `${BULL}?id=${sent.data.id}` })
@@ -158,7 +158,8 @@ test.describe('bull packet details', () => {
     await page.goBack()
     await expect(page.locator('[data-test="state-line"]:visible')).toHaveCount(0)
     await backend.clearLog()
-    await page.waitForTimeout(3000)
+    // Longer than the count and the re-load after it.
+    await page.waitForTimeout(5000)
     expect(await requests(backend, `/app/kd/niuniu/send/${sent.data.id}`)).toHaveLength(0)
   })
 })
