@@ -1,0 +1,187 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { SocketFrame } from '@/common/convert'
+import type { SendPair } from '@/common/content/media'
+import { createPageBehaviour } from '@/common/page'
+import { sameId } from '@/store/userinfo'
+import type { FrameListener } from '@/websocket'
+import { CHAT_FRAME, createHistoryPager, isListed, messageOf } from './chat/room/history'
+
+export type RoomGame = 'saolei' | 'niuniu' | 'fuli'
+
+export const MUTED_ROOM = '本房间已禁言'
+export const JOIN_FRAME = 'kd_join_room'
+
+/** What differs between the three game rooms. */
+export const ROOM_GAMES = {
+  saolei: { key: 'SLROOM', sendPath: '/pages/chatRoom/saolei/send/send', fetchesRules: true, balance: true },
+  niuniu: { key: 'NNROOM', sendPath: '/pages/chatRoom/niuniu/send/send', fetchesRules: false, balance: true },
+  fuli: { key: 'FLROOM', sendPath: '/pages/chatRoom/fuli/send/send', fetchesRules: false, balance: false },
+} as const satisfies Record<RoomGame, { key: string; sendPath: string; fetchesRules: boolean; balance: boolean }>
+
+export interface GameRoom {
+  id?: number | string
+  name?: string
+  notice?: string
+  forbidWords?: unknown
+  userNum?: unknown
+  [key: string]: unknown
+}
+
+export interface GameRoomRule {
+  id?: number | string
+  num?: number | string
+  [key: string]: unknown
+}
+
+/** What the room needs of its view: the title bar, the message list and the input bar. */
+export interface RoomView {
+  setTitle(title: string): void
+  setButtonText(index: number, text: string): void
+  /** Both run once the list has drawn what was just added. */
+  scrollToBottom(): void
+  autoScrollView(): void
+  /** Runs at once: the list keeps the row in view when it draws the page above it. */
+  scrollToView(index: number): void
+  clearText(): void
+}
+
+/** Until the server's record arrives the room counts as muted. */
+function placeholderRoom(): GameRoom {
+  return { forbidWords: true, userNum: 0 }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** One open game room without its view. */
+export function createGameRoom(ctx: AppContext, game: RoomGame, view: RoomView) {
+  const page = createPageBehaviour(ctx)
+  const { kdapi, util } = ctx
+  const variant = ROOM_GAMES[game]
+  const state = reactive({
+    id: '',
+    room: placeholderRoom(),
+    rules: [] as GameRoomRule[],
+    msgList: [] as SocketFrame[],
+    showLoadHistory: false,
+    userNumText: '',
+  })
+  const loading = {
+    get value() {
+      return state.showLoadHistory
+    },
+    set value(next: boolean) {
+      state.showLoadHistory = next
+    },
+  }
+  let pager: ReturnType<typeof createHistoryPager> | undefined
+
+  function open(query: Record<string, string | undefined>): void {
+    state.id = query.id ?? ''
+    pager = createHistoryPager({
+      key: { toRoomId: state.id },
+      list: state.msgList,
+      loading,
+      fetch: (params, pageable) => kdapi.getChatMessages(params, pageable),
+      convert: (frame) => page.convertReceiveMsg(frame),
+      toast: (text) => util.showCenterToast(text),
+      onPage: (before) => (before === 0 ? view.scrollToBottom() : view.scrollToView(before - 1)),
+    })
+  }
+
+  /** The three opening requests go out together and are taken in whatever order they answer. */
+  function init(): void {
+    void loadChatMessages()
+    void loadRoom()
+    if (variant.fetchesRules) void loadRules()
+  }
+
+  function loadChatMessages(): Promise<void> {
+    return pager ? pager.loadChatMessages() : Promise.resolve()
+  }
+
+  async function loadRoom(): Promise<void> {
+    let answer: { data?: unknown }
+    try {
+      answer = await kdapi.getGameRoom(state.id)
+    } catch {
+      return
+    }
+    if (!isRecord(answer.data)) return
+    state.room = answer.data as GameRoom
+    const name = state.room.name
+    if (name !== undefined && name !== null && name !== '') view.setTitle(String(name))
+    setRoomUserNum()
+  }
+
+  async function loadRules(): Promise<void> {
+    let answer: { data?: unknown }
+    try {
+      answer = await kdapi.getGameRoomRule(state.id)
+    } catch {
+      return
+    }
+    if (Array.isArray(answer.data)) state.rules = answer.data as GameRoomRule[]
+  }
+
+  function setRoomUserNum(): void {
+    state.userNumText = `${Number(state.room.userNum) || 0}人`
+    view.setButtonText(0, state.userNumText)
+  }
+
+  const onReceiveMsg: FrameListener = (frame) => {
+    if (!frame || !sameId(frame.toRoomId, state.id) || state.id === '') return
+    if (frame.type === CHAT_FRAME) {
+      if (isListed(state.msgList, messageOf(frame)?.id)) return
+      state.msgList.unshift(page.convertReceiveMsg(frame))
+      if (!sameId(frame.fromUserId, page.userInfo.id) && ctx.setting.soundOpen) ctx.audio.play()
+      view.autoScrollView()
+      return
+    }
+    if (frame.type === JOIN_FRAME) {
+      state.room.userNum = (Number(state.room.userNum) || 0) + 1
+      setRoomUserNum()
+    }
+  }
+
+  function register(): void {
+    ctx.socket.onReceivedMsg(variant.key, onReceiveMsg)
+  }
+
+  function unregister(): void {
+    ctx.socket.unReceivedMsgIfOwn(variant.key, onReceiveMsg)
+  }
+
+  async function sendChatMessage(pair: SendPair | undefined): Promise<void> {
+    if (state.room.forbidWords) {
+      util.showCenterToast(MUTED_ROOM)
+      return
+    }
+    if (!pair || !pair.msgContent) return
+    try {
+      await kdapi.sendChatMessage({
+        toRoomId: state.room.id,
+        toRoomName: state.room.name,
+        msgType: pair.msgType,
+        msgContent: pair.msgContent,
+      })
+    } catch {
+      // The REST client has shown why; the bar keeps its text.
+      return
+    }
+    view.clearText()
+  }
+
+  /** The packet cells ask for the game's send screen; the room stays beneath it. */
+  function toSend(rule?: GameRoomRule): void {
+    const query: Record<string, unknown> = { roomId: state.id }
+    if (game === 'saolei') query.ruleId = rule?.id
+    page.goNextPage(variant.sendPath, query)
+  }
+
+  return { state, page, variant, open, init, loadChatMessages, onReceiveMsg, register, unregister, sendChatMessage, toSend }
+}
+
+export type GameRoomScreen = ReturnType<typeof createGameRoom>
