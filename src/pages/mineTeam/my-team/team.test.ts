@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/app/testing'
 import { scriptedHttp, type Scripted } from '@/pages/userInfo/test-http'
 import type { HttpRequest } from '@/platform/http'
-import { createTeam, profitText, recordAmountText, userNumText } from './team'
+import { createTeam, profitText, recordAmountText, userNumText, type UserProfitStat } from './team'
 
 type Route = Scripted | ((request: HttpRequest) => Scripted)
 
@@ -22,7 +22,7 @@ function setup(routes: Record<string, Route>) {
 const page = (content: unknown[], last: boolean): Scripted => ({ body: { rst: 0, data: { content, last } } })
 
 describe('the team figures', () => {
-  it.each([
+  it.each<[UserProfitStat, string, string, string]>([
     [{}, '0', '0.00', '0.00'],
     [{ userNum: 0, todayProfitAmount: 0, monthProfitAmount: 0 }, '0', '0.00', '0.00'],
     [{ userNum: 3, todayProfitAmount: 12.5, monthProfitAmount: 1234.567 }, '3', '12.50', '1234.57'],
