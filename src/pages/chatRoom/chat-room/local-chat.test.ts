@@ -141,7 +141,7 @@ describe('sending', () => {
     ['TEXT', 1],
     ['IMAGE', 0],
     ['VOICE', 0],
-  ])('a %s message is posted to the friend and the text is emptied %d times', async (msgType, cleared) => {
+  ] as const)('a %s message is posted to the friend and the text is emptied %d times', async (msgType, cleared) => {
     const { api, chat, log } = await opened()
     await chat.sendMessage({ msgType, msgContent: 'content' })
     const post = api.calls.find((call) => call.method === 'POST')
