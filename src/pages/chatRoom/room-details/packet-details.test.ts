@@ -105,12 +105,14 @@ describe('loading a mine-point or welfare packet', () => {
       {
         avatar: `${ORIGIN}/a.png`,
         name: '钱七',
+        amount: '0.10',
         time: '2025-12-28 13:33:20',
         marks: [expect.objectContaining({ text: '不幸中雷' }), expect.objectContaining({ text: '手气最差' })],
       },
       {
         avatar: DEFAULT_AVATAR,
         name: '群主老李',
+        amount: '5.00',
         time: '2025-12-28 13:34:20',
         marks: ['不幸中雷', '手气最佳', '免死'].map((text) => expect.objectContaining({ text })),
       },

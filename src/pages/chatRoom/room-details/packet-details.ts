@@ -110,6 +110,8 @@ export function headerAvatar(send: PacketRecord, config: AppContext['config']): 
 export interface GrabRowView {
   avatar: string
   name: string
+  /** The grabbed amount with two decimals; each screen adds its own unit. */
+  amount: string
   time: string
   marks: Mark[]
 }
@@ -118,6 +120,7 @@ export function grabRow(ctx: AppContext, entry: PacketRecord, withMineHit: boole
   return {
     avatar: avatarOf(entry.userAvatar, ctx.config),
     name: asSent(entry.userName),
+    amount: twoDecimals(entry.receAmount),
     time: ctx.util.formatTimeDate(entry.receDate),
     marks: grabMarks(entry, withMineHit),
   }

@@ -57,7 +57,6 @@ export function scorePicture(niuNum: unknown): string | undefined {
 }
 
 export interface BullRowView extends GrabRowView {
-  amount: string
   banker: boolean
   score?: string
 }
@@ -65,7 +64,6 @@ export interface BullRowView extends GrabRowView {
 export function bullRow(ctx: AppContext, entry: PacketRecord, send: PacketRecord): BullRowView {
   return {
     ...grabRow(ctx, entry, false),
-    amount: twoDecimals(entry.receAmount),
     banker: sameId(entry.userId, send.userId),
     score: scorePicture(entry.niuNum),
   }
