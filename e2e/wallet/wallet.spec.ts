@@ -186,3 +186,38 @@ test.describe('fund records', () => {
     await expect(bill.locator('[data-test="panel-0"] [data-test="end"]')).toHaveText('没有了...')
   })
 })
+
+/** Drags the screen's body down from its top and lets go, as a pull-down refresh. */
+async function pullDown(page: Page, path: string) {
+  await page.evaluate((target) => {
+    const track = document.querySelector(`section.kd-page[data-path="${target}"] .van-pull-refresh__track`)
+    if (!track) throw new Error('no pull-down track')
+    const touch = (y: number) => new Touch({ identifier: 1, target: track, clientX: 180, clientY: y })
+    const fire = (type: string, y: number) =>
+      track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(y)], changedTouches: [touch(y)] }))
+    fire('touchstart', 150)
+    for (let y = 160; y <= 450; y += 20) fire('touchmove', y)
+    fire('touchend', 450)
+  }, path)
+}
+
+test.describe('pull-down refresh', () => {
+  test('the wallet reloads the balance and the bill every tab from its first page', async ({ app, backend, page }) => {
+    const { me } = await openAs(app, USER_A, { path: WALLET })
+    await expect(top(page, WALLET).locator('[data-test="balance"]')).toHaveText('￥1000')
+    await control(backend, '/__test/patch', { users: [{ id: me.id, useableAmount: 777 }] })
+    await pullDown(page, WALLET)
+    await expect(top(page, WALLET).locator('[data-test="balance"]')).toHaveText('￥777')
+
+    await top(page, WALLET).locator('.kd-titlebar__btn', { hasText: '账单' }).click()
+    const bill = top(page, BILL)
+    await expect(bill.locator('[data-test="panel-0"] [data-test="record"]')).toHaveCount(3)
+    await bill.locator('[data-test="tab-1"]').click()
+    await backend.clearLog()
+    await pullDown(page, BILL)
+    await expect
+      .poll(async () => (await requests(backend, '/app/kd/user/wallet/record', 'GET')).length)
+      .toBe(4)
+    await expect(bill.locator('[data-test="panel-0"] [data-test="record"]')).toHaveCount(3)
+  })
+})
