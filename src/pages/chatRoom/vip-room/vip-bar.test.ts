@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createTestApp } from '@/app/testing'
+import { CHAT_MEDIA, type ChatMedia } from '@/platform/chat-media'
+import { createFakePictureChooser } from '@/platform/pictures'
+import { createFakeRecorder } from '@/platform/recorder'
+import { createFakeVoicePlayer } from '@/platform/media'
+import InputBar from '../chat/input-bar.vue'
+import { fundsCells, pictureCells } from '../chat/input-cells'
+
+// The all-in-one room's variant of the shared input bar.
+function setUp(forbidWords: boolean) {
+  const app = createTestApp()
+  const media: ChatMedia = {
+    pictures: createFakePictureChooser(),
+    createRecorder: createFakeRecorder,
+    createVoicePlayer: createFakeVoicePlayer,
+    previewPictures: vi.fn(),
+    savePicture: vi.fn(),
+  }
+  const wrapper = mount(InputBar, {
+    props: { forbidWords, withVoice: true, allInOne: true, cells: [...pictureCells, ...fundsCells] },
+    global: { provide: { [CHAT_MEDIA as symbol]: media } },
+    attachTo: document.body,
+  })
+  const find = (test: string) => wrapper.find(`[data-test="${test}"]`)
+  return { app, wrapper, find }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('the all-in-one bar', () => {
+  it('while muted keeps voice mode and the emoji panel shut, refuses text in the room\'s words, and still opens the more panel', async () => {
+    const { app, find } = setUp(true)
+    await find('voice-toggle').trigger('click')
+    expect(find('hold-to-talk').exists()).toBe(false)
+    await find('emoji-button').trigger('click')
+    expect(find('panel-layer').classes()).not.toContain('showLayer')
+    await find('send').trigger('click')
+    expect(app.platform.feedback.log.toasts).toEqual([{ text: '本房间已禁言', position: 'middle' }])
+    await find('more-button').trigger('click')
+    expect(find('more-panel').exists()).toBe(true)
+  })
+
+  it('offers "发送" in text mode only, and the more button leaves voice mode', async () => {
+    const { find } = setUp(false)
+    await find('voice-toggle').trigger('click')
+    expect(find('hold-to-talk').exists()).toBe(true)
+    expect(find('send').exists()).toBe(false)
+    await find('more-button').trigger('click')
+    expect(find('hold-to-talk').exists()).toBe(false)
+    expect(find('send').exists()).toBe(true)
+    expect(find('panel-layer').classes()).toContain('showLayer')
+  })
+
+  it('"发送" lowers the panel, and sends nothing for an empty box', async () => {
+    const { wrapper, find } = setUp(false)
+    await find('more-button').trigger('click')
+    await find('send').trigger('click')
+    expect(find('panel-layer').classes()).not.toContain('showLayer')
+    expect(wrapper.emitted('sendmsg')).toBeUndefined()
+    await find('text-box').setValue('你好')
+    await find('send').trigger('click')
+    expect(wrapper.emitted('sendmsg')).toHaveLength(1)
+  })
+})
