@@ -122,6 +122,18 @@ test.describe('withdrawal', () => {
     await expect.poll(async () => (await requests(backend, '/app/getUserInfo', 'GET')).length).toBeGreaterThan(0)
   })
 
+  test('without a bound account asks for a choice before looking at the amount', async ({ app, backend, page }) => {
+    await openAs(app, USER_B, { path: WITHDRAW })
+    const withdraw = top(page, WITHDRAW)
+    await expect(withdraw.locator('[data-test="balance"]')).toHaveText('我的余额：200元，最低100.00元起')
+    await expect(withdraw.locator('[data-test="account-text"]')).toHaveText('请选择提现方式')
+    await withdraw.locator('[data-test="submit"]').click()
+    await expect(toast(page, '请选择提现方式')).toBeVisible()
+    expect(await requests(backend, '/app/kd/user/takecash', 'POST')).toEqual([])
+    await withdraw.locator('[data-test="account-row"]').click()
+    await expect(top(page, CHOOSER).locator('.chooser__cell')).toHaveText(['请添加银行卡'])
+  })
+
   test('with the switch on, binds a payment account from the chooser and selects it', async ({ app, backend, page }) => {
     await switchZfb(backend, true)
     await openAs(app, USER_A, { path: WITHDRAW })
