@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { USER_B, expect, test, type Backend } from '../fixtures'
-import { MESSAGES, openAs, requests, screen, toast } from '../home/helpers'
+import { USER_A, USER_B, expect, test, type AppDriver, type Backend } from '../fixtures'
+import { MESSAGES, requests, screen, toast } from '../home/helpers'
 
 const MINE_SEND = 'pages/chatRoom/saolei/send/send'
 const ROOM_HAND = 'pages/chatRoom/room-hand/room-hand'
@@ -16,13 +16,25 @@ async function typePassword(page: Page, digits: string) {
   for (const digit of digits) await sheet(page).locator('.van-key').getByText(digit, { exact: true }).tap()
 }
 
+/**
+ * Logs in over the API and opens the screen with what a login leaves on the phone. These
+ * screens need no push channel, so nothing waits for it.
+ */
+async function openAs(app: AppDriver, user = USER_A, options: { path: string }) {
+  const token = await app.backend.login(user.phone, user.password)
+  const response = await fetch(`${app.backend.url}/app/getUserInfo`, { headers: { Token: token } })
+  const me = ((await response.json()) as { data: Record<string, unknown> }).data
+  await app.open({ token, path: options.path, storage: { current_user_info: me } })
+  await expect(app.top()).toHaveAttribute('data-path', options.path.split('?')[0]!)
+}
+
 async function posted(backend: Backend, path: string) {
   return (await requests(backend, path, 'POST')).map((request) => request.body)
 }
 
 test.describe('mine-point packet send screen', () => {
   test('one-digit rule: whole yuan only, range and multiple, then pays and goes back to the room', async ({ app, backend, page }) => {
-    await openAs(app, undefined, { path: `${MINE_SEND}?roomId=1&ruleId=1` })
+    await openAs(app, USER_A, { path: `${MINE_SEND}?roomId=1&ruleId=1` })
     const send = screen(page, MINE_SEND)
     await expect(send.locator('[data-test="title"]')).toHaveText('Kelvra')
     await expect(send.locator('[data-test="range"]')).toHaveText('红包发布范围：10-100 元')
@@ -58,7 +70,7 @@ test.describe('mine-point packet send screen', () => {
   })
 
   test('grid rule: ascending digits, limits, a wrong pay password, then the packet goes out', async ({ app, backend, page }) => {
-    await openAs(app, undefined, { path: `${MINE_SEND}?roomId=1&ruleId=2` })
+    await openAs(app, USER_A, { path: `${MINE_SEND}?roomId=1&ruleId=2` })
     const send = screen(page, MINE_SEND)
     await expect(send.locator('[data-test="range"]')).toHaveText('红包发布范围：20-500 元')
     await expect(send.locator('[data-test="count"]')).toHaveValue('9')
@@ -97,7 +109,7 @@ test.describe('mine-point packet send screen', () => {
   })
 
   test('the all-in-one room route is the same screen under the title 发红包', async ({ app, page }) => {
-    await openAs(app, undefined, { path: `${ROOM_HAND}?roomId=4&ruleId=3` })
+    await openAs(app, USER_A, { path: `${ROOM_HAND}?roomId=4&ruleId=3` })
     const send = screen(page, ROOM_HAND)
     await expect(send.locator('[data-test="title"]')).toHaveText('发红包')
     await expect(send.locator('[data-test="range"]')).toHaveText('红包发布范围：5-无限制')
@@ -105,7 +117,7 @@ test.describe('mine-point packet send screen', () => {
   })
 
   test('an amount outside the range is the server\'s to refuse; the keypad then closes', async ({ app, backend, page }) => {
-    await openAs(app, undefined, { path: `${MINE_SEND}?roomId=1&ruleId=1` })
+    await openAs(app, USER_A, { path: `${MINE_SEND}?roomId=1&ruleId=1` })
     const send = screen(page, MINE_SEND)
     await send.locator('[data-test="amount"]').fill('500')
     await send.locator('[data-test="mine"]').fill('4')
@@ -120,7 +132,7 @@ test.describe('mine-point packet send screen', () => {
 
 test.describe('bull and welfare packet send screens', () => {
   test('bull: checks, the shown amount, and the missing pay password path', async ({ app, backend, page }) => {
-    await openAs(app, undefined, { path: `${BULL_SEND}?roomId=2` })
+    await openAs(app, USER_A, { path: `${BULL_SEND}?roomId=2` })
     const send = screen(page, BULL_SEND)
     await expect(send.locator('[data-test="title"]')).toHaveText('Kelvra')
     await expect(send.locator('[data-test="footnote"]')).toHaveText('牛牛红包不结算红包金额，只结算输赢金额')
@@ -166,7 +178,7 @@ test.describe('bull and welfare packet send screens', () => {
   })
 
   test('a slow answer: keypad taps while the post runs send nothing more', async ({ app, backend, page }) => {
-    await openAs(app, undefined, { path: `${BULL_SEND}?roomId=2` })
+    await openAs(app, USER_A, { path: `${BULL_SEND}?roomId=2` })
     const send = screen(page, BULL_SEND)
     await send.locator('[data-test="amount"]').fill('10')
     await send.locator('[data-test="count"]').fill('2')
@@ -186,7 +198,7 @@ test.describe('bull and welfare packet send screens', () => {
 
 test.describe('more-packet form', () => {
   test('refuses, then keeps count, greeting and amount and goes back', async ({ app, page }) => {
-    await openAs(app, undefined, { path: MORE_BAG })
+    await openAs(app, USER_A, { path: MORE_BAG })
     const form = screen(page, MORE_BAG)
     await expect(form.locator('[data-test="title"]')).toHaveText('发红包')
     await expect(form.locator('.more-bag__cell--on')).toHaveText('2')
