@@ -94,3 +94,45 @@ describe('the pay step', () => {
     expect(bodies().map((body) => (body as { payPassword: string }).payPassword)).toEqual(['111111', '123456'])
   })
 })
+
+describe('the pay step of a screen that waits and has no change-screen way', () => {
+  function transferLike(answer: Scripted) {
+    const server = scriptedHttp({ '/kd/transfer': answer })
+    const ctx = createTestApp({ http: server.http, storage: { kd_token: 'tok', current_user_info: { id: 1, payPassword: '1' } } })
+    vi.spyOn(ctx.socket, 'closeWebSocket').mockImplementation(() => {})
+    const keypad = { showPwdModal: vi.fn(), closePwdModal: vi.fn(), clearPwdInput: vi.fn() }
+    const step = createPayStep(ctx, createPageBehaviour(ctx), {
+      record: { transAmount: '1' },
+      post: (body) => ctx.kdapi.saveKdTransfer(body),
+      successText: '转账成功',
+      keypad: () => keypad,
+      backDelayMs: 234,
+      opensChangePayPwd: false,
+    })
+    return { ctx, keypad, step }
+  }
+
+  it('goes back only when the wait is over, and not at all once the screen is gone', async () => {
+    const { ctx, step } = transferLike({ body: { rst: 0 } })
+    await step.confirmPwdModal('123456')
+    vi.advanceTimersByTime(233)
+    expect(ctx.platform.nav.log.back).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(ctx.platform.nav.log.back).toEqual([1])
+
+    const gone = transferLike({ body: { rst: 0 } })
+    await gone.step.confirmPwdModal('123456')
+    gone.step.dispose()
+    vi.advanceTimersByTime(1000)
+    expect(gone.ctx.platform.nav.log.back).toEqual([])
+  })
+
+  it('closes the keypad on a missing pay password and opens nothing', async () => {
+    const { ctx, keypad, step } = transferLike({ body: { rst: 20001, msg: '' } })
+    await step.confirmPwdModal('123456')
+    vi.advanceTimersByTime(1000)
+    expect(keypad.closePwdModal).toHaveBeenCalledTimes(1)
+    expect(ctx.platform.nav.log.opened).toEqual([])
+    expect(ctx.platform.feedback.log.toasts).toEqual([])
+  })
+})

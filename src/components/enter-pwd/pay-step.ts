@@ -21,6 +21,10 @@ export interface PayStepOptions<R extends PayRecord> {
   successText: string
   /** The screen's keypad, read at call time since the reference fills after mount. */
   keypad(): EnterPwdExposed | undefined
+  /** Leaves the success toast this long on the screen before going back; at once when not given. */
+  backDelayMs?: number
+  /** False when a missing pay password is a refusal like any other rather than a way to the change screen. */
+  opensChangePayPwd?: boolean
 }
 
 type PayServices = Pick<AppContext, 'util'>
@@ -39,6 +43,7 @@ export function createPayStep<R extends PayRecord>(services: PayServices, page: 
   let posting = false
   let sent = false
   let noticeTimer: ReturnType<typeof setTimeout> | undefined
+  let backTimer: ReturnType<typeof setTimeout> | undefined
 
   function begin(): void {
     options.keypad()?.showPwdModal()
@@ -51,7 +56,7 @@ export function createPayStep<R extends PayRecord>(services: PayServices, page: 
       keypad?.clearPwdInput()
       return
     }
-    if (rst === NO_PAY_PASSWORD) {
+    if (rst === NO_PAY_PASSWORD && options.opensChangePayPwd !== false) {
       clearTimeout(noticeTimer)
       noticeTimer = setTimeout(() => {
         noticeTimer = undefined
@@ -77,12 +82,21 @@ export function createPayStep<R extends PayRecord>(services: PayServices, page: 
     sent = true
     options.keypad()?.closePwdModal()
     services.util.showBottomToast(options.successText)
-    page.goBack()
+    if (options.backDelayMs) {
+      backTimer = setTimeout(() => {
+        backTimer = undefined
+        page.goBack()
+      }, options.backDelayMs)
+    } else {
+      page.goBack()
+    }
   }
 
   function dispose(): void {
     clearTimeout(noticeTimer)
     noticeTimer = undefined
+    clearTimeout(backTimer)
+    backTimer = undefined
   }
 
   return { begin, confirmPwdModal, dispose, isPosting: () => posting }
