@@ -94,8 +94,7 @@ test.describe('game rooms', () => {
     await expect(list(page, WELFARE_ROOM).locator('[id="msg0"]')).toBeInViewport()
 
     // The same message again, a message of another room and a reward frame change nothing.
-    const history = await control<{ id: number }>(backend, '/__test/message', { fromUserId: 3, toRoomId: 2, msgType: 'TEXT', msgContent: textContent('别的房间') })
-    void history
+    await control(backend, '/__test/message', { fromUserId: 3, toRoomId: 2, msgType: 'TEXT', msgContent: textContent('别的房间') })
     await control(backend, '/__test/push', {
       toRoomId: 3,
       frame: { type: 'kd_chat_message', data: { id: sent.id, msgType: 'TEXT', msgContent: textContent('again'), fromUserId: 3 }, fromUserId: 3, toRoomId: 3 },
@@ -153,9 +152,35 @@ test.describe('game rooms', () => {
 
     await page.goBack()
     await expect(page).toHaveURL(/niuniu\/room\/room\?id=2$/)
-    const settlement = await cards.last().evaluate((element) => element.closest('.room-row')!.id)
-    void settlement
     await cards.last().click()
     await expect(page).toHaveURL(/#\/pages\/chatRoom\/niuniu\/receive\/receive\?id=\d+$/)
+  })
+
+  test('reaching the top pages back through the room history until there is no more', async ({ app, backend, page }) => {
+    for (let i = 1; i <= 15; i++) {
+      await control(backend, '/__test/message', { fromUserId: 3 + (i % 2), toRoomId: 1, msgType: 'TEXT', msgContent: textContent(`第${i}条`) })
+    }
+    await openAs(app, undefined, { path: `${MINE_ROOM}?id=1` })
+    const rows = list(page, MINE_ROOM).locator('.room-row')
+    await expect(rows).toHaveCount(10)
+    await expect(list(page, MINE_ROOM).locator('[id="msg0"]')).toContainText('第15条')
+    await expect(list(page, MINE_ROOM).locator('[id="msg0"]')).toBeInViewport()
+
+    const box = (await list(page, MINE_ROOM).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, -20000)
+    await expect(rows).toHaveCount(20)
+    // The row that was the oldest before the page stays in view.
+    await expect(list(page, MINE_ROOM).locator('[id="msg9"]')).toBeInViewport()
+    await page.mouse.wheel(0, -20000)
+    await expect(rows).toHaveCount(22)
+    await page.waitForTimeout(250)
+    await page.mouse.wheel(0, -20000)
+    await expect(toast(page, '没有数据了')).toBeVisible()
+    await expect(rows).toHaveCount(22)
+
+    const lastIds = (await requests(backend, '/app/kd/chat/message', 'GET')).map((request) => new URLSearchParams(request.query).get('lastId'))
+    expect(lastIds[0]).toBeNull()
+    expect(lastIds.slice(1).map(Number).every((id, index, all) => index === 0 || id <= all[index - 1]!)).toBe(true)
   })
 })
