@@ -102,7 +102,7 @@ describe('the pay step of a screen that waits and has no change-screen way', () 
     vi.spyOn(ctx.socket, 'closeWebSocket').mockImplementation(() => {})
     const keypad = { showPwdModal: vi.fn(), closePwdModal: vi.fn(), clearPwdInput: vi.fn() }
     const step = createPayStep(ctx, createPageBehaviour(ctx), {
-      record: { transAmount: '1' },
+      record: { transAmount: '1' } as { transAmount: string; payPassword?: string },
       post: (body) => ctx.kdapi.saveKdTransfer(body),
       successText: '转账成功',
       keypad: () => keypad,
