@@ -42,8 +42,8 @@ describe('paging', () => {
       [['size', '15'], ['page', '1'], ['appVersion', '1.2.0'], ['recordType', 'TRANSFER'], ['fromUserId', '2']],
       [['size', '15'], ['page', '2'], ['appVersion', '1.2.0'], ['recordType', 'TRANSFER'], ['fromUserId', '2']],
     ])
-    expect(screen.state.list.map((row) => row.recordAmount)).toEqual([1, 2, 3])
-    expect(screen.state.pager.last).toBe(true)
+    expect(screen.state.tab.list.map((row) => row.recordAmount)).toEqual([1, 2, 3])
+    expect(screen.state.tab.pager.last).toBe(true)
   })
 
   it('keeps the rows after a refused page and asks for that page again', async () => {
@@ -54,11 +54,11 @@ describe('paging', () => {
     ])
     await screen.load({ toUserId: '2' })
     await screen.getNextPageData()
-    expect(screen.state.list).toHaveLength(1)
-    expect(screen.state.pager.last).toBe(false)
+    expect(screen.state.tab.list).toHaveLength(1)
+    expect(screen.state.tab.pager.last).toBe(false)
     await screen.getNextPageData()
     expect(queries().map((query) => query.find(([key]) => key === 'page')?.[1])).toEqual([undefined, '1', '1'])
-    expect(screen.state.list.map((row) => row.recordAmount)).toEqual([1, 2])
+    expect(screen.state.tab.list.map((row) => row.recordAmount)).toEqual([1, 2])
   })
 
   it('a bottom reach while a page loads sends nothing more', async () => {

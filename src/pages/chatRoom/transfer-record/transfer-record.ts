@@ -1,16 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { PageResult } from '@/common/kdapi'
+import { createRecordPager, createRecordTab } from '@/pages/mineWallet/bill/record-tab'
 
 export const RECORD_TYPE = 'TRANSFER'
 export const PAGE_SIZE = 15
-
-export interface UserWalletRecord {
-  recordDate?: unknown
-  recordAmount?: unknown
-  sdesc?: unknown
-  fromUserName?: unknown
-}
 
 /** Exactly two decimals, no currency sign: 12.5 shows 12.50. */
 export function formatAmount(value: unknown): string {
@@ -23,12 +16,15 @@ export function formatAmount(value: unknown): string {
 export function createTransferRecord(ctx: Pick<AppContext, 'kdapi'>) {
   const state = reactive({
     toUserId: '',
-    list: [] as UserWalletRecord[],
-    pager: {} as Partial<PageResult<UserWalletRecord>>,
-    pageable: { size: PAGE_SIZE, page: 0 },
+    tab: createRecordTab('转账记录', RECORD_TYPE, PAGE_SIZE),
   })
-  // Pages come one at a time, so an answer always lands after the one before it.
-  let loading: Promise<void> | undefined
+  const pager = createRecordPager({
+    fetch: (query, pageable) => ctx.kdapi.getUserWalletRecord(query, pageable),
+    query: () => ({ fromUserId: state.toUserId }),
+  })
+
+  // A refused page has been reported by the REST client; the rows stay as they were.
+  const quietly = (request: Promise<void>) => request.catch(() => {})
 
   function load(query: Record<string, string>): Promise<void> {
     state.toUserId = query.toUserId ?? ''
@@ -36,37 +32,17 @@ export function createTransferRecord(ctx: Pick<AppContext, 'kdapi'>) {
   }
 
   function init(): Promise<void> {
-    state.list = []
-    state.pager = {}
+    state.tab.list.splice(0)
+    state.tab.pager = {}
     return getData()
   }
 
   function getData(): Promise<void> {
-    if (loading) return loading
-    const page = state.pageable.page
-    loading = ctx.kdapi
-      .getUserWalletRecord<UserWalletRecord>({ recordType: RECORD_TYPE, fromUserId: state.toUserId }, { ...state.pageable })
-      .then(
-        (answer) => {
-          const result = answer.data
-          if (result && Array.isArray(result.content)) state.list.push(...result.content)
-          state.pager = result ?? {}
-        },
-        () => {
-          // Ask for the same page again on the next bottom reach, so no page is skipped.
-          if (state.pageable.page === page) state.pageable.page = page - 1
-        },
-      )
-      .finally(() => {
-        loading = undefined
-      })
-    return loading
+    return quietly(pager.fetchPage(state.tab))
   }
 
   function getNextPageData(): Promise<void> {
-    if (loading) return loading
-    state.pageable.page += 1
-    return getData()
+    return quietly(pager.nextPage(state.tab))
   }
 
   return { state, load, init, getData, getNextPageData }

@@ -18,12 +18,12 @@ function setup(options: { payee?: unknown; answers?: unknown[] } = {}) {
   const backs: number[] = []
   const screen = createTransfer({
     ctx: app,
+    page: { goNextPage: (path) => (app.platform.nav.open(path), true), goBack: () => void backs.push(Date.now()) },
     keypad: () => ({
       showPwdModal: () => void keypad.shows++,
       closePwdModal: () => void keypad.closes++,
       clearPwdInput: () => void keypad.clears++,
     }),
-    goBack: () => void backs.push(Date.now()),
   })
   const posted = () => api.calls.filter((call) => call.path === '/kd/transfer').map((call) => call.body)
   return { app, api, screen, keypad, backs, posted }

@@ -1,5 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import type { PageBehaviour } from '@/common/page'
+import { createPayStep } from '@/components/enter-pwd/pay-step'
 import type { EnterPwdExposed } from '@/components/enter-pwd/keypad'
 import type { UserInfo } from '@/store/userinfo'
 
@@ -7,7 +9,6 @@ export const AMOUNT_MISSING_TEXT = '请输入转账金额'
 export const SUCCESS_TEXT = '转账成功'
 /** The success toast is seen before the screen goes. */
 export const BACK_DELAY_MS = 234
-export const WRONG_PAY_PASSWORD = 10009
 
 export interface KdTransfer {
   transAmount: string
@@ -19,8 +20,8 @@ export interface KdTransfer {
 
 export interface TransferDeps {
   ctx: Pick<AppContext, 'kdapi' | 'util'>
+  page: Pick<PageBehaviour, 'goNextPage' | 'goBack'>
   keypad: () => EnterPwdExposed | undefined
-  goBack: () => void
 }
 
 /** The name after "转账给 ": the nickname, else the phone number. */
@@ -31,14 +32,26 @@ export function payeeName(user: UserInfo): string {
 }
 
 /** The transfer screen's state and pay step, apart from its look. */
-export function createTransfer({ ctx, keypad, goBack }: TransferDeps) {
+export function createTransfer({ ctx, page, keypad }: TransferDeps) {
   const state = reactive({
     toUserId: '',
     toUser: {} as UserInfo,
-    kdTransfer: { transAmount: '', remark: '' } as KdTransfer,
+    // Every field is present from the start, so the body keeps this order whatever is filled in later.
+    kdTransfer: { transAmount: '', remark: '', toUserId: undefined, toUserName: undefined, payPassword: undefined } as KdTransfer,
   })
-  let posting = false
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  const payStep = createPayStep(ctx, page, {
+    record: state.kdTransfer,
+    post(record) {
+      record.toUserId = state.toUser.id
+      record.toUserName = state.toUser.nickname
+      return ctx.kdapi.saveKdTransfer({ ...record })
+    },
+    successText: SUCCESS_TEXT,
+    keypad,
+    backDelayMs: BACK_DELAY_MS,
+    opensChangePayPwd: false,
+  })
 
   async function init(): Promise<void> {
     try {
@@ -59,38 +72,8 @@ export function createTransfer({ ctx, keypad, goBack }: TransferDeps) {
       ctx.util.showCenterToast(AMOUNT_MISSING_TEXT)
       return
     }
-    keypad()?.showPwdModal()
+    payStep.begin()
   }
 
-  async function confirmPwdModal(password: string): Promise<void> {
-    // One transfer at a time: a confirmation while one is on its way would pay twice.
-    if (posting) return
-    posting = true
-    const record = state.kdTransfer
-    record.toUserId = state.toUser.id
-    record.toUserName = state.toUser.nickname
-    record.payPassword = password
-    try {
-      await ctx.kdapi.saveKdTransfer({ ...record })
-      keypad()?.closePwdModal()
-      ctx.util.showBottomToast(SUCCESS_TEXT)
-      backTimer = setTimeout(() => {
-        backTimer = undefined
-        goBack()
-      }, BACK_DELAY_MS)
-    } catch (error) {
-      const rst = (error as { rst?: unknown } | undefined)?.rst
-      if (rst === WRONG_PAY_PASSWORD) keypad()?.clearPwdInput()
-      else keypad()?.closePwdModal()
-    } finally {
-      posting = false
-    }
-  }
-
-  function dispose(): void {
-    clearTimeout(backTimer)
-    backTimer = undefined
-  }
-
-  return { state, load, init, saveTransfer, confirmPwdModal, dispose }
+  return { state, load, init, saveTransfer, confirmPwdModal: payStep.confirmPwdModal, dispose: payStep.dispose }
 }
