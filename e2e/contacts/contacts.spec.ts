@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
-import { CHAT, MESSAGES, control, openAs, requests, screen, sendAs, textContent, toast } from '../home/helpers'
+import { CHAT, MESSAGES, control, openAs, pushFrame, requests, screen, sendAs, textContent, toast } from '../home/helpers'
 
 const BOOKS = 'pages/tabBar/books/books'
 const ROLE_LIST = 'pages/booksList/list/list'
@@ -236,6 +236,24 @@ test.describe('private chat over local history', () => {
     expect(page.url()).toContain('room-details?id=77')
     const grabs = await requests(backend, '/app/kd/redbag/receive', 'POST')
     expect(grabs.map((request) => request.body)).toEqual([{ sendId: 77 }])
+
+    // The opened mark stays with the stored frame: a new screen for the friend shows it too.
+    await page.goBack()
+    await page.goBack()
+    await expect(screen(page, MESSAGES)).toBeVisible()
+    await page.evaluate(() => (window as unknown as { __kelvra: { stack: { open(u: string): boolean } } }).__kelvra.stack.open('/pages/chatRoom/chat-room/chat-room?toUserId=2'))
+    await expect(chat.locator('[data-test="bubble-redbag"]')).toHaveAttribute('style', /img_red_packet2\.png/)
+  })
+
+  test('join and reward frames of the conversation show as system lines', async ({ app, backend, page }) => {
+    const chat = await openChat(app, page)
+    const base = { fromUserId: 2, fromUserName: '小薇', toUserId: 1, toUserName: '阿凯' }
+    await pushFrame(backend, 1, { ...base, type: 'kd_join_room', data: {} })
+    await pushFrame(backend, 1, { ...base, type: 'kd_rece_reward', data: { receAmount: 1.5, rewardAmount: 0.3, fromUserName: '别人' } })
+    await page.evaluate(() => (window as unknown as { __kelvra: { stack: { open(u: string): boolean } } }).__kelvra.stack.open('/pages/chatRoom/chat-room/chat-room?toUserId=2'))
+    await expect(chat.locator('[data-test="join-line"]')).toHaveText('小薇 加入了房间')
+    await expect(chat.locator('[data-test="reward-line"]')).toHaveText("恭喜小薇获得福利包'1.5', 奖励0.3元")
+    await expect(chat.locator('[data-test="reward-line"] em').first()).toHaveCSS('color', 'rgb(235, 99, 44)')
   })
 
   test('a packet record that cannot be had leaves no loading indicator and no window', async ({ app, backend, page }) => {
