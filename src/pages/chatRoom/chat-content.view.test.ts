@@ -136,4 +136,13 @@ describe('the room message list', () => {
     await wrapper.findAll('[data-test="bubble-image"]')[0]!.trigger('click')
     expect(previews).toEqual([[[`${FILE}/old.png`, `${FILE}/new.png`], 1]])
   })
+
+  it('reports every scroll with its position and tells the screen once the top is reached', async () => {
+    const { wrapper } = setUp([message(1, 3, 'TEXT')])
+    const element = wrapper.find('[data-test="message-list"]').element as HTMLElement
+    element.scrollTop = 0
+    await wrapper.find('[data-test="message-list"]').trigger('scroll')
+    expect(wrapper.emitted('onScroll')?.[0]?.[0]).toMatchObject({ detail: { scrollTop: 0 } })
+    expect(wrapper.emitted('scrolltoupper')).toHaveLength(1)
+  })
 })
