@@ -66,6 +66,29 @@ test.describe('transfer', () => {
     await expect(transfer(page)).toBeVisible()
     await expect(transfer(page).locator('[data-test="amount"]')).toHaveValue('5000')
     expect(await transfers(backend)).toEqual([{ transAmount: '5000', toUserId: 3, payPassword: '123456' }])
+
+    // "0" is an amount for the phone: it goes to the keypad and to the server as typed.
+    await transfer(page).locator('[data-test="amount"]').fill('0')
+    await transfer(page).locator('[data-test="submit"]').tap()
+    await expect(keypad(page)).toBeVisible()
+    await type(page, '123456')
+    await expect(keypad(page)).toHaveCount(0)
+    expect((await transfers(backend))[1]).toEqual({ transAmount: '0', toUserId: 3, payPassword: '123456' })
+    await expect(transfer(page).locator('[data-test="amount"]')).toHaveValue('0')
+  })
+
+  test('no pay password on the server closes the keypad and opens nothing else', async ({ app, backend, page }) => {
+    await openAs(app, undefined, { path: `${TRANSFER}?toUserId=2` })
+    await expect(transfer(page).locator('[data-test="payee"]')).toHaveText('转账给 小薇')
+    await control(backend, '/__test/next', { method: 'POST', path: '/app/kd/transfer', rst: 20001, msg: '请先设置支付密码' })
+    await transfer(page).locator('[data-test="amount"]').fill('3')
+    await transfer(page).locator('[data-test="submit"]').tap()
+    await type(page, '123456')
+    await expect(toast(page, '请先设置支付密码')).toBeVisible()
+    await expect(keypad(page)).toHaveCount(0)
+    await page.waitForTimeout(400)
+    await expect(app.top()).toHaveAttribute('data-path', TRANSFER)
+    await expect(toast(page, '支付密码未设置')).toHaveCount(0)
   })
 
   test('a user without a pay password sets one on the keypad, then pays with it', async ({ app, backend, page }) => {
