@@ -208,6 +208,16 @@ describe('leaving', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('sends nothing when it closes because the session ended', async () => {
+    const { api, app, room, open } = setup()
+    open()
+    app.util.clearToken()
+    room.close()
+    await flush()
+    expect(api.paths()).not.toContain('POST /kd/room/1/offline')
+    expect(app.platform.nav.log.relaunched).toEqual([])
+  })
+
   it('leaves the key to a later room of this kind that took it', () => {
     const { app, room, open } = setup()
     open()

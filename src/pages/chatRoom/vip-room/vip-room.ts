@@ -214,7 +214,9 @@ export function createVipRoom(ctx: AppContext, view: VipRoomView, player: VoiceP
     if (historyTimer !== undefined) clearTimeout(historyTimer)
     packet.dispose()
     voice.dispose()
-    if (state.id !== '') kdapi.offlineRoom(state.id).catch(() => {})
+    // Closed by a logout there is no session to leave with, and the request would only
+    // send the app to the login screen a second time.
+    if (state.id !== '' && util.getToken()) kdapi.offlineRoom(state.id).catch(() => {})
   }
 
   return {
