@@ -14,6 +14,7 @@ test.describe('login and pay passwords', () => {
     const menu = screen(page, MANAGEMENT)
     await menu.locator('[data-test="row-switch"]').click()
     await expect(menu).toBeVisible()
+    await page.waitForTimeout(400)
     await page.screenshot({ path: '/tmp/g8-management.png' })
     await menu.locator('[data-test="row-login-pwd"]').click()
     const form = screen(page, CHANGE_LOGIN)

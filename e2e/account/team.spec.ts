@@ -44,6 +44,7 @@ test.describe('referral team and poster', () => {
     const users = direct.locator('[data-test="sub-user"]')
     await expect(users).toHaveText(['小薇', '老王'])
     await expect(users.first().locator('img')).toHaveAttribute('src', '/static/icons/img_default_avatar.png')
+    await page.waitForTimeout(400)
     await page.screenshot({ path: '/tmp/g8-direct.png' })
     await users.first().click()
     await expect(screen(page, CHAT)).toBeVisible()
