@@ -255,6 +255,50 @@ test.describe('private chat over local history', () => {
     await expect(chat.locator('[data-test="bubble-redbag"]')).toHaveAttribute('style', /img_red_packet2\.png/)
   })
 
+  test('before the friend record arrives the title is empty, rows show no avatar and sends leave out the name', async ({ app, backend, page }) => {
+    const chat = await openChat(app, page)
+    await sendAs(backend, 2, 1, textContent('在吗'))
+    await backend.control('/__test/next', { method: 'GET', path: '/app/kd/user/2', delayMs: 2500 })
+    await page.evaluate(() => (window as unknown as { __kelvra: { stack: { open(u: string): boolean } } }).__kelvra.stack.open('/pages/chatRoom/chat-room/chat-room?toUserId=2'))
+    await expect(chat.locator('[data-test="row-other"]')).toHaveCount(1)
+    await expect(chat.locator('[data-test="title"]')).toHaveText('')
+    await expect(chat.locator('[data-test="row-other"] img.chat-row__avatar')).toHaveCount(0)
+    await backend.clearLog()
+    await chat.locator('[data-test="text-box"]').fill('早')
+    await chat.locator('[data-test="send"]').click()
+    await expect(chat.locator('[data-test="row-own"]')).toHaveCount(1)
+    const posts = await requests(backend, '/app/kd/chat/message', 'POST')
+    expect(posts[0]!.body).toEqual({ toUserId: '2', msgType: 'TEXT', msgContent: textContent('早') })
+    await expect(chat.locator('[data-test="title"]')).toHaveText('小薇')
+    await expect(chat.locator('[data-test="row-other"] img.chat-row__avatar')).toHaveAttribute('src', '/static/icons/img_default_avatar.png')
+  })
+
+  test('the user own packet offers its details instead of the open button', async ({ app, backend, page }) => {
+    const chat = await openChat(app, page)
+    await control(backend, '/__test/message', {
+      fromUserId: 1,
+      toUserId: 2,
+      msgType: 'REDBAG',
+      msgContent: '红包',
+      target: { id: 79, sendAmount: 8, minePoint: '6' },
+    })
+    await page.evaluate(() => (window as unknown as { __kelvra: { stack: { open(u: string): boolean } } }).__kelvra.stack.open('/pages/chatRoom/chat-room/chat-room?toUserId=2'))
+    const bubble = chat.locator('[data-test="row-own"] [data-test="bubble-redbag"]')
+    await expect(bubble).toHaveAttribute('style', /img_red_packet_right\.png/)
+    const record = { id: 79, userId: 1, userName: '阿凯', remark: '', totalNum: 7, receNum: 0, _isReceive: false }
+    await backend.control('/__test/next', { method: 'GET', path: '/app/kd/redbag/send/79', data: record, times: 2 })
+    await bubble.click()
+    const window = chat.locator('[data-test="packet-window"]')
+    await expect(window.locator('[data-test="packet-open"]')).toHaveCount(0)
+    await expect(bubble).toHaveAttribute('style', /img_red_packet_right2\.png/)
+    await window.locator('[data-test="packet-close"]').click()
+    await expect(window).toHaveCount(0)
+    await bubble.click()
+    await window.locator('[data-test="packet-details"]').click()
+    await expect(screen(page, 'pages/chatRoom/room-details/room-details')).toBeVisible()
+    expect(page.url()).toContain('room-details?id=79')
+  })
+
   test('join and reward frames of the conversation show as system lines', async ({ app, backend, page }) => {
     const chat = await openChat(app, page)
     const base = { fromUserId: 2, fromUserName: '小薇', toUserId: 1, toUserName: '阿凯' }
