@@ -24,6 +24,11 @@ test.describe('room members', () => {
     await expect(settings.locator('[data-test="member"] img').first()).toHaveAttribute('src', '/static/icons/img_default_avatar.png')
     await expect(settings.locator('[data-test="row-name"]')).toContainText('扫雷福利一群')
     await expect(settings.locator('[data-test="row-app"]')).toContainText('扫雷福利一群')
+    await expect(settings.locator('.van-cell__title')).toHaveText([
+      '群聊名称', '群二维码', '群公告', '聊天小程序', '查找聊天记录', '聊天文件',
+      '消息免打扰', '置顶聊天', '保存到通讯录', '设置当前聊天背景', '清空聊天记录', '投诉',
+    ])
+    await expect(settings.locator('[data-test="quit-room"]')).toHaveText('退出群聊')
 
     await backend.clearLog()
     for (const text of ['群公告', '投诉', '清空聊天记录']) await settings.getByText(text, { exact: true }).click()
