@@ -80,6 +80,16 @@ describe('opening', () => {
     expect(frames[1]!._opened).toBeUndefined()
   })
 
+  it('marks the frame that was touched even when the list shifts while the record is on its way', async () => {
+    const { frames, window } = setup()
+    const opening = window.openRedbag(5, 1)
+    const touched = frames[1]!
+    frames.shift()
+    await opening
+    expect(touched._opened).toBe(true)
+    expect(window.state.redbagData.userAvatar).toBe('')
+  })
+
   it('leaves the window shut and the bubble closed when the record does not come', async () => {
     const { app, frames, window } = setup({ 'GET /kd/redbag/send/5': () => ({ rst: 1, msg: '红包不存在' }) })
     await window.openRedbag(5, 0)

@@ -58,6 +58,9 @@ export function createPacketWindow(ctx: Pick<AppContext, 'kdapi' | 'platform' | 
   let grabbing = false
 
   async function openRedbag(packetId: unknown, index: number): Promise<void> {
+    // The row's frame is taken now: while the record is on its way the store may drop its
+    // oldest frames, and the index would then name another row.
+    const frame = host.frameAt(index)
     const feedback = ctx.platform.feedback
     feedback.showLoading(LOADING_TEXT, true)
     let record: unknown
@@ -69,7 +72,6 @@ export function createPacketWindow(ctx: Pick<AppContext, 'kdapi' | 'platform' | 
     }
     feedback.hideLoading()
     if (!record || typeof record !== 'object') return
-    const frame = host.frameAt(index)
     const sender = frame?.fromUser as { avatar?: unknown } | null | undefined
     state.redbagData = { ...(record as RedbagRecord), userAvatar: sender?.avatar }
     cancelClosing()
