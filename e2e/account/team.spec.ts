@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures'
-import { control, MINE, openAs, requests, screen, titleButton, toast } from './helpers'
+import { control, MINE, openAs, pullDown, requests, screen, titleButton, toast } from './helpers'
 
 const TEAM = 'pages/mineTeam/my-team/my-team'
 const DIRECT = 'pages/mineTeam/direct-push/direct-push'
@@ -49,6 +49,23 @@ test.describe('referral team and poster', () => {
     await users.first().click()
     await expect(screen(page, CHAT)).toBeVisible()
     expect(page.url()).toMatch(/toUserId=2$/)
+  })
+
+  test('a pull-down refresh asks the figures and the first page again and starts the rows over', async ({ app, backend, page }) => {
+    await openAs(app, TEAM)
+    const team = screen(page, TEAM)
+    await expect(team.locator('[data-test="record"]')).toHaveCount(9)
+    await control(backend, '/__test/next', { path: '/app/kd/user/wallet/record/getUserProfitStat', rst: 0, data: { userNum: 7, todayProfitAmount: 12.5, monthProfitAmount: 0 } })
+    await backend.clearLog()
+    await pullDown(page, TEAM)
+    await expect(team.locator('[data-test="user-num"]')).toHaveText('我的团队总人数：7人')
+    await expect(team.locator('[data-test="today"]')).toHaveText(/^\s*今日收益12\.50元\s*$/)
+    await expect(team.locator('[data-test="month"]')).toHaveText(/^\s*月总收益0\.00元\s*$/)
+    await expect(team.locator('[data-test="record"]')).toHaveCount(9)
+    const [first, ...more] = await requests(backend, '/app/kd/user/wallet/record')
+    expect(more).toEqual([])
+    expect(new URLSearchParams(first!.query).get('page')).toBeNull()
+    await expect(team.locator('.van-pull-refresh__head')).toHaveText('')
   })
 
   test('the poster is downloaded with the token and saved through the action sheet', async ({ app, backend, page }) => {
