@@ -308,6 +308,10 @@ test.describe('private chat over local history', () => {
     await expect(chat.locator('[data-test="join-line"]')).toHaveText('小薇 加入了房间')
     await expect(chat.locator('[data-test="reward-line"]')).toHaveText("恭喜小薇获得福利包'1.5', 奖励0.3元")
     await expect(chat.locator('[data-test="reward-line"] em').first()).toHaveCSS('color', 'rgb(235, 99, 44)')
+    await chat.locator('[data-test="voice-toggle"]').click()
+    await expect(chat.locator('[data-test="hold-to-talk"]')).toHaveText('按住 说话')
+    await expect(chat.locator('[data-test="send"]')).toHaveCount(0)
+    await page.screenshot({ path: '/tmp/kelvra-local-lines.png' })
   })
 
   test('a packet record that cannot be had leaves no loading indicator and no window', async ({ app, backend, page }) => {
