@@ -99,3 +99,20 @@ test.describe('application shell', () => {
     await expect(screens).toHaveCount(2)
   })
 })
+
+test.describe('reach-bottom on a page that fits the screen', () => {
+  test('a push past the end of content that cannot scroll asks for the next page', async ({ app, backend, page }) => {
+    const path = '/app/kd/room/1/getUsers'
+    const members = Array.from({ length: 8 }, (_, index) => ({ id: 200 + index, nickname: `成员${index}`, avatar: '' }))
+    await backend.control('/__test/next', { method: 'GET', path, data: { content: members, last: false } })
+    const token = await backend.login()
+    await app.open({ token, path: 'pages/chatRoom/room-user/room-user?roomId=1' })
+    const list = page.locator('section.kd-page[data-path="pages/chatRoom/room-user/room-user"]')
+    await expect(list.locator('[data-test="member"]')).toHaveCount(8)
+    const pages = async () => (await backend.log()).filter((r) => r.path === path).map((r) => new URLSearchParams(r.query).get('page'))
+    await expect.poll(pages).toEqual([null])
+    await list.locator('.kd-page__body').hover()
+    await page.mouse.wheel(0, 300)
+    await expect.poll(pages).toEqual([null, '1'])
+  })
+})
