@@ -41,6 +41,8 @@ export default defineConfig(({ mode }) => (checkProductionAddresses(mode), {
     outDir: mode === 'development' ? 'dist-dev' : 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    // The bundle benchmark reads which chunks the launch screen needs.
+    manifest: true,
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
