@@ -168,6 +168,21 @@ test.describe('fund records', () => {
     await expect(panel(0).locator('[data-test="record"]').first()).toContainText('￥')
     await expect(panel(0).locator('[data-test="end"]')).toHaveText('没有了...')
     await shot(page, 'bill')
+    // Each heading stands over its own column.
+    for (const index of [0, 1]) {
+      await bill.locator(`[data-test="tab-${index}"]`).click()
+      await expect(panel(index).locator('[data-test="record"]').first()).toBeVisible()
+      const middles = await panel(index).evaluate((element) => {
+        const of = (row: Element | null) =>
+          [...(row?.children ?? [])].map((cell) => {
+            const box = cell.getBoundingClientRect()
+            return Math.round(box.left + box.width / 2)
+          })
+        return { head: of(element.querySelector('.bill__row--head')), row: of(element.querySelector('[data-test="record"]')) }
+      })
+      expect(middles.row).toEqual(middles.head)
+    }
+    await bill.locator('[data-test="tab-0"]').click()
     const first = await requests(backend, '/app/kd/user/wallet/record', 'GET')
     expect(first.map((request) => new URLSearchParams(request.query).get('recordType')).sort()).toEqual(['RECHARGE', 'REDBAG', 'TAKECASH', 'TRANSFER'])
     for (const request of first) {
