@@ -45,7 +45,12 @@ test.describe('application shell', () => {
       await expect(buttons, def.path).toHaveCount(def.buttons.length)
       for (const button of def.buttons) {
         if (button.text) await expect(bar.getByText(button.text, { exact: true }), def.path).toBeVisible()
-        if (button.glyph) await expect(bar.locator(`[data-glyph="${button.glyph.codePointAt(0)!.toString(16)}"]`).first()).toBeVisible()
+        if (button.glyph) {
+          const glyph = bar.locator(`i[data-glyph="${button.glyph.codePointAt(0)!.toString(16)}"]`)
+          await expect(glyph, def.path).toBeVisible()
+          // 24 pixels on the tabs, 20 on the chat screen
+          await expect(glyph, def.path).toHaveCSS('width', def.path.startsWith('pages/tabBar/') ? '24px' : '20px')
+        }
       }
     }
   })
