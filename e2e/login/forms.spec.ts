@@ -112,6 +112,15 @@ test.describe('registration and recovery', () => {
     await expect(screen(page, REGIST2).locator('[data-test="graph"] img')).toHaveCount(0)
   })
 
+  test('a refused picture code shows the server’s message and leaves the picture empty', async ({ app, backend, page }) => {
+    await setSwitches(backend, { login_regist2: true })
+    await control(backend, '/__test/next', { path: '/pub/kd/graph', rst: 1, msg: '图形码获取太频繁' })
+    await app.open()
+    await screen(page, LOGIN).locator('[data-test="regist2-link"]').click()
+    await expect(toast(page, '图形码获取太频繁')).toBeVisible()
+    await expect(screen(page, REGIST2).locator('[data-test="graph"] img')).toHaveCount(0)
+  })
+
   test('a recovery ends in "系统通知", goes back, and the new password logs in', async ({ app, backend, page }) => {
     await app.open()
     await screen(page, LOGIN).getByText('找回密码').click()
