@@ -104,7 +104,11 @@ test.describe('recharge', () => {
               payType: 1,
               name: 'x',
               alias: '官方',
-              tips: '<p id="ok">正常<img src="x" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a></p>',
+              tips:
+                '<p id="ok">正常<img src="x" onerror="window.__hit=1"><script>window.__hit=2</script><a href="javascript:window.__hit=3">链接</a></p>' +
+                '<video src="http://evil.example/v.mp4" poster="http://evil.example/p.png" autoplay></video>' +
+                '<audio autoplay><source src="http://evil.example/a.mp3"></audio>' +
+                '<table background="http://evil.example/t.png"><tr><td background="http://evil.example/d.png">格</td></tr></table>',
             },
           ],
         }),
@@ -116,13 +120,22 @@ test.describe('recharge', () => {
         body: JSON.stringify({ rst: 0, data: [{ id: 5, name: '通道', alias: '通道', payType: 1, tips: '<b>粗体</b>' }] }),
       }),
     )
+    // Nothing in server HTML loads from a plain http address elsewhere.
+    const outside: string[] = []
+    await page.route('http://evil.example/**', (route) => {
+      outside.push(route.request().url())
+      return route.abort()
+    })
     await openAs(app, undefined, { path: RECHARGE })
     const tips = recharge(page).locator('[data-test="tips"]')
     await expect(tips).toContainText('正常')
+    await expect(tips).toContainText('格')
+    await expect(tips.locator('[src*="evil"], [poster], [background]')).toHaveCount(0)
     await expect(tips.locator('script, [onerror]')).toHaveCount(0)
     expect(await tips.locator('a').getAttribute('href')).toBeNull()
     await tips.locator('a').tap()
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+    expect(outside).toEqual([])
 
     await tab(page, '支付宝').tap()
     await expect(tips).toHaveText('<b>粗体</b>')

@@ -28,12 +28,14 @@ export function filterStyle(style: string): string {
   return kept.join('; ')
 }
 
+const MEDIA_TAGS = new Set(['VIDEO', 'AUDIO', 'SOURCE', 'TRACK'])
+
 const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'object', 'embed', 'svg', 'math']
 
 /**
  * The one way server HTML reaches a screen. Scripts, handlers, forms and frames are gone;
- * pictures load only from where other media may; links open outside the app and only over
- * https.
+ * pictures, sound and video load only from where other media may; links open outside the
+ * app and only over https.
  */
 export function sanitizeHtml(html: unknown, config: Pick<AppConfig, 'baseUrl'>): string {
   if (typeof html !== 'string' || !html) return ''
@@ -45,6 +47,13 @@ export function sanitizeHtml(html: unknown, config: Pick<AppConfig, 'baseUrl'>):
     const element = node as Element
     if (element.tagName === 'IMG' && !isSafeMediaUrl(element.getAttribute('src'), config, 'picture')) {
       element.removeAttribute('src')
+    }
+    // Sound and video load like any other media, from where voice messages may.
+    if (MEDIA_TAGS.has(element.tagName) && element.hasAttribute('src') && !isSafeMediaUrl(element.getAttribute('src'), config, 'voice')) {
+      element.removeAttribute('src')
+    }
+    if (element.hasAttribute('poster') && !isSafeMediaUrl(element.getAttribute('poster'), config, 'picture')) {
+      element.removeAttribute('poster')
     }
     if (element.tagName === 'A') {
       const href = element.getAttribute('href') ?? ''
@@ -58,7 +67,8 @@ export function sanitizeHtml(html: unknown, config: Pick<AppConfig, 'baseUrl'>):
   })
   return purifier.sanitize(html, {
     FORBID_TAGS,
-    FORBID_ATTR: ['id', 'name', 'class', 'srcset'],
+    // `background` is the old way of loading a picture behind a table or cell.
+    FORBID_ATTR: ['id', 'name', 'class', 'srcset', 'background'],
     ALLOW_DATA_ATTR: false,
   })
 }
