@@ -65,6 +65,17 @@ describe('connecting', () => {
     expect(fake.last.sent).toEqual([])
   })
 
+  it('an address the platform refuses is logged without the token', () => {
+    const log = vi.mocked(console.log)
+    const refuse = (url: string): never => {
+      throw new SyntaxError(`Failed to construct 'WebSocket': The URL '${url}' is invalid.`)
+    }
+    createTestApp({ storage: { current_user_info: ME, kd_token: 'secret-tok' }, createSocket: refuse })
+    const logged = JSON.stringify(log.mock.calls)
+    expect(logged).toContain('连接错误：')
+    expect(logged).not.toContain('secret-tok')
+  })
+
   it('coming back from the background reopens the link', () => {
     const { app, fake } = linked()
     watchAppState(app)

@@ -159,7 +159,8 @@ export class SocketService {
 }
 
 function describeError(error: unknown): unknown {
-  if (error instanceof Error) return error.message
+  // A refused address comes back quoted in the message, and the address carries the token.
+  if (error instanceof Error) return error.message.replace(/token=[^&\s'"]*/gi, 'token=***')
   // A browser error event carries nothing readable; its type is enough for a console line.
   if (error && typeof error === 'object' && 'type' in error) return (error as { type: unknown }).type
   return error
