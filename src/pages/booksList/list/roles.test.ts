@@ -42,6 +42,13 @@ describe('role list', () => {
     expect(toasts()).toEqual([`middle:${toast}`])
   })
 
+  it('holes in the answered list draw no row and do not break the list', async () => {
+    const { list, toasts } = setup({ 'GET /kd/user/getGameServiceUsers': () => ({ data: [null, USER, 7] }) })
+    await list.init({ role: 'GAME_SERVICE' })
+    expect(list.state.users).toEqual([USER])
+    expect(toasts()).toEqual([])
+  })
+
   it.each([[{}], [{ role: 'ADMIN' }], [{ role: 'toString' }]])('%j sends nothing and leaves the title empty', async (query) => {
     const { api, list, titles } = setup()
     await list.init(query as Record<string, string>)

@@ -31,8 +31,9 @@ function isUser(value: unknown): value is UserInfo {
 /** The users of the answer as the list shows them, and whether the role's toast is due. */
 export function usersOf(definition: Pick<RoleDefinition, 'single'>, data: unknown): { users: UserInfo[]; empty: boolean } {
   if (definition.single) return isUser(data) ? { users: [data], empty: false } : { users: [], empty: true }
-  const users = Array.isArray(data) ? (data as UserInfo[]) : []
-  return { users, empty: users.length === 0 }
+  const list: unknown[] = Array.isArray(data) ? data : []
+  // A hole in the server's list (null, a bare value) names nobody and draws no row.
+  return { users: list.filter((user): user is UserInfo => !!user && typeof user === 'object'), empty: list.length === 0 }
 }
 
 /** The role list without its view. */
