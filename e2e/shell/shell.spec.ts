@@ -105,6 +105,27 @@ test.describe('application shell', () => {
   })
 })
 
+test.describe('feedback layers', () => {
+  test('a toast shown while the red modal is open is drawn over the dialog', async ({ app, page }) => {
+    await page.route('**/app/**', () => {})
+    await app.open({ token: 'held' })
+    await page.evaluate(() => {
+      const util = (window as unknown as { __kelvra: { app: { util: { showRedModal(t: string, c: string): Promise<boolean>; showCenterToast(t: string): void } } } }).__kelvra.app.util
+      void util.showRedModal('系统提示', '您的账号已在其他设备登录')
+      util.showCenterToast('余额不足')
+    })
+    await expect(page.locator('[data-test="red-modal"]')).toBeVisible()
+    const toast = page.locator('.van-toast', { hasText: '余额不足' })
+    await expect(toast).toBeVisible()
+    const box = (await toast.boundingBox())!
+    const onTop = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.van-toast'),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(onTop).toBe(true)
+  })
+})
+
 test.describe('reach-bottom on a page that fits the screen', () => {
   test('a push past the end of content that cannot scroll asks for the next page', async ({ app, backend, page }) => {
     const path = '/app/kd/room/1/getUsers'

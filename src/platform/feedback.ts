@@ -67,6 +67,9 @@ export function answerActionSheet(index: number): void {
   current.resolve(index)
 }
 
+/** Text toasts stand above the red modal (z-index 3000), so a notice is never hidden behind a dialog. */
+export const TOAST_Z_INDEX = 3100
+
 export function createWebFeedback(): Feedback {
   // Each toast is its own instance, so closing the loading indicator never takes an error toast with it.
   allowMultipleToast(true)
@@ -77,7 +80,7 @@ export function createWebFeedback(): Feedback {
     toast(text, position = 'middle') {
       if (!text) return
       lastText?.close()
-      lastText = showToast({ message: text, position, duration: 2000, forbidClick: false, wordBreak: 'break-word' })
+      lastText = showToast({ message: text, position, duration: 2000, forbidClick: false, wordBreak: 'break-word', zIndex: TOAST_Z_INDEX })
     },
     showLoading(title, mask = false) {
       if (loading) {
