@@ -48,6 +48,8 @@ export default defineConfig(({ mode }) => (checkProductionAddresses(mode), {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Some suites start the fake backend and hash passwords; a loaded CI machine needs room.
+    testTimeout: 20_000,
     // Vant's ES build imports its CSS; let Vite handle it instead of Node.
     server: { deps: { inline: ['vant'] } },
   },

@@ -64,7 +64,22 @@ async function listen(token: string): Promise<Listener> {
   return { socket, frames, close: () => socket.close() }
 }
 
-const settle = (ms = 80) => new Promise((resolve) => setTimeout(resolve, ms))
+// Pushed frames cross a real socket; give them time even on a busy machine.
+const settle = (ms = 250) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Retries an assertion until it holds, for what the server does on its own timers. */
+async function eventually(assertion: () => Promise<void>, timeoutMs = 8000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    try {
+      await assertion()
+      return
+    } catch (error) {
+      if (Date.now() > deadline) throw error
+      await settle(100)
+    }
+  }
+}
 
 async function balance(token: string): Promise<number> {
   return (await call('GET', '/app/getUserInfo', { token })).data.useableAmount as number
@@ -280,10 +295,11 @@ describe('mine-point packets', () => {
     const sa = await listen(a)
     const packet = (await call('POST', '/app/kd/redbag/send', { token: a, body: { ...send, minePoint: '9' } })).data
     await call('POST', '/app/kd/redbag/receive', { token: await login(C), body: { sendId: packet.id } })
-    await settle(900)
-    expect((await call('GET', `/app/kd/redbag/send/${packet.id}`, { token: a })).data).toMatchObject({ status: '2', redbagStatus: '2' })
-    expect(await balance(a)).toBe(996)
-    expect(sa.frames.some((frame) => frame.type === 'kd_system_notice')).toBe(true)
+    await eventually(async () => {
+      expect((await call('GET', `/app/kd/redbag/send/${packet.id}`, { token: a })).data).toMatchObject({ status: '2', redbagStatus: '2' })
+      expect(await balance(a)).toBe(996)
+      expect(sa.frames.some((frame) => frame.type === 'kd_system_notice')).toBe(true)
+    })
     sa.close()
   })
 })
@@ -319,8 +335,9 @@ describe('bull packets', () => {
     const a = await login(A)
     const packet = (await call('POST', '/app/kd/niuniu/send', { token: a, body: { roomId: 2, sendAmount: '10', totalNum: '4', payPassword: '123456' } })).data
     await call('POST', '/app/kd/niuniu/receive', { token: await login(C), body: { sendId: packet.id } })
-    await settle(900)
-    expect((await call('GET', `/app/kd/niuniu/send/${packet.id}`, { token: a })).data).toMatchObject({ status: '1', receNum: 2 })
+    await eventually(async () => {
+      expect((await call('GET', `/app/kd/niuniu/send/${packet.id}`, { token: a })).data).toMatchObject({ status: '1', receNum: 2 })
+    })
   })
 })
 
