@@ -91,6 +91,8 @@ test.describe('mine tab and profile', () => {
     await expect(screen(page, PERSONAL).locator('[data-test="avatar"]')).toHaveAttribute('src', new RegExp(`^${backend.url}/app/kd/common/file/`))
     const [upload] = await requests(backend, '/app/kd/common/file')
     expect(upload!.method).toBe('POST')
+    // The picture shows from memory as soon as the upload answers, before the save goes out.
+    await expect.poll(async () => (await requests(backend, '/app/saveUserInfo')).length).toBe(1)
     const [saved] = await requests(backend, '/app/saveUserInfo')
     expect(String((saved!.body as { avatar: string }).avatar)).toMatch(new RegExp(`^${backend.url}/app/kd/common/file/.+`))
     expect(saved!.body).toMatchObject({ id: 1, nickname: '阿凯', phone: '13800000001' })
