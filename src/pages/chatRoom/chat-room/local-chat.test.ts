@@ -229,6 +229,18 @@ describe('the packet window', () => {
     expect(chat.state.chatMessage[0]!._opened).toBeUndefined()
   })
 
+  it.each([[{ target: null }], [{ target: { sendAmount: 10 } }], [{ target: { id: '' } }]])(
+    'a packet bubble without its packet (%j) fetches nothing and shows nothing',
+    async (extra) => {
+      const { app, api, chat, feedback } = await opened()
+      app.message.pushSocketMessage(chatFrame(8, FRIEND, ME, { msgType: 'REDBAG', ...extra }))
+      await chat.openPacket(chat.state.chatMessage[0]!)
+      expect(api.paths().filter((path) => path.includes('/kd/redbag/'))).toEqual([])
+      expect(feedback.log.loading).toEqual([])
+      expect(chat.state.windowsState).toBe('')
+    },
+  )
+
   it('grabs once at a time, then opens the details and leaves the window as it was', async () => {
     let release: () => void = () => {}
     const { app, api, chat, nav } = await opened({

@@ -148,12 +148,15 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
 
   async function openPacket(frame: SocketFrame): Promise<void> {
     const target = messageOf(frame)?.target
+    const id = isRecord(target) ? target.id : undefined
     if (fetching || state.windowsState === 'show') return
+    // A packet message without its packet names nothing to fetch; an empty id would ask another endpoint.
+    if ((typeof id !== 'number' || Number.isNaN(id)) && (typeof id !== 'string' || id === '')) return
     fetching = true
     ctx.platform.feedback.showLoading(LOADING_TEXT, true)
     let record: unknown
     try {
-      record = (await kdapi.getKdRedbagSendById(isRecord(target) ? (target.id as string) : '')).data
+      record = (await kdapi.getKdRedbagSendById(id)).data
     } catch {
       return
     } finally {
