@@ -28,6 +28,7 @@ vueApp.component(
 // The launch event runs before the first render, so without a token the messages tab is
 // never built: the login screen replaces it first.
 stack.relaunch(`/${LAUNCH_PATH}`)
+void ctx.platform.runtime.styleStatusBar()
 void launch(ctx)
 watchAppState(ctx)
 vueApp.mount('#app')

@@ -13,6 +13,10 @@ export interface Runtime {
   installUpdate(filePath: string): Promise<void>
   /** Calls back with false when the app goes to the background and true when it is shown again. */
   onAppState(listener: AppStateListener): () => void
+  /** The status bar drawn over the title bar, light content on black; nothing on the web. */
+  styleStatusBar(): Promise<void>
+  /** Takes the splash screen away once the first screen has rendered; later calls do nothing. */
+  hideSplash(): Promise<void>
 }
 
 function logFailure(what: string) {
@@ -21,6 +25,7 @@ function logFailure(what: string) {
 
 export function createRuntime(): Runtime {
   const native = Capacitor.isNativePlatform()
+  let splashHidden = false
   return {
     async osName() {
       try {
@@ -73,11 +78,34 @@ export function createRuntime(): Runtime {
       document.addEventListener('visibilitychange', onVisibility)
       return () => document.removeEventListener('visibilitychange', onVisibility)
     },
+    async styleStatusBar() {
+      if (!native) return
+      try {
+        const { StatusBar, Style } = await import('@capacitor/status-bar')
+        await StatusBar.setOverlaysWebView({ overlay: true })
+        // Style.Dark is the light text meant for a dark background.
+        await StatusBar.setStyle({ style: Style.Dark })
+        await StatusBar.setBackgroundColor({ color: '#000000' })
+      } catch (error) {
+        // Not every device lets the app draw under the status bar.
+        logFailure('status bar')(error)
+      }
+    },
+    async hideSplash() {
+      if (!native || splashHidden) return
+      splashHidden = true
+      try {
+        const { SplashScreen } = await import('@capacitor/splash-screen')
+        await SplashScreen.hide()
+      } catch (error) {
+        logFailure('hide splash')(error)
+      }
+    },
   }
 }
 
 export function createFakeRuntime() {
-  const log = { opened: [] as string[], quits: 0, installs: [] as string[], locks: 0 }
+  const log = { opened: [] as string[], quits: 0, installs: [] as string[], locks: 0, statusBar: 0, splashHides: 0 }
   const listeners = new Set<AppStateListener>()
   const runtime: Runtime = {
     async osName() {
@@ -98,6 +126,12 @@ export function createFakeRuntime() {
     onAppState(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
+    },
+    async styleStatusBar() {
+      log.statusBar += 1
+    },
+    async hideSplash() {
+      log.splashHides += 1
     },
   }
   const setVisible = (visible: boolean) => listeners.forEach((fn) => fn(visible))
