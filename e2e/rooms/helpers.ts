@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { USER_A, type Backend } from '../fixtures'
 import { screen } from '../home/helpers'
 
@@ -40,3 +40,18 @@ export function redPlays(page: Page): Promise<number> {
 }
 
 export { USER_A }
+
+/** Where the scrolling text of a notice bar stands now, in pixels from the bar's own left edge. */
+export function noticeOffset(notice: Locator): Promise<number> {
+  return notice.evaluate((bar) => {
+    const content = bar.querySelector('.van-notice-bar__content')
+    return content ? content.getBoundingClientRect().x - bar.getBoundingClientRect().x : Number.NaN
+  })
+}
+
+/** Whether a notice bar's text is moving: two looks a moment apart find it in two places. */
+export async function noticeMoves(page: Page, notice: Locator): Promise<boolean> {
+  const before = await noticeOffset(notice)
+  await page.waitForTimeout(300)
+  return (await noticeOffset(notice)) !== before
+}

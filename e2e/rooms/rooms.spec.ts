@@ -1,6 +1,6 @@
 import { expect, test } from '../fixtures'
 import { control, openAs, plays, requests, textContent, toast } from '../home/helpers'
-import { BULL_ROOM, MINE_ROOM, OWNER, USER_C, WELFARE_ROOM, list, redPlays, room, sendPacketAs } from './helpers'
+import { BULL_ROOM, MINE_ROOM, OWNER, USER_C, WELFARE_ROOM, list, noticeMoves, redPlays, room, sendPacketAs } from './helpers'
 
 test.describe('game rooms', () => {
   test('the mine-point room opens with its history, record and rules, newest at the foot', async ({ app, backend, page }) => {
@@ -26,8 +26,16 @@ test.describe('game rooms', () => {
     const ruleCells = screen.locator('[data-test^="cell-rule-"]')
     await expect(ruleCells).toHaveCount(3)
     await page.screenshot({ path: '/tmp/rooms-mine.png' })
+    const notice = screen.locator('[data-test="room-notice"]')
+    await expect.poll(() => noticeMoves(page, notice), { timeout: 6000 }).toBe(true)
     await ruleCells.nth(1).click()
     await expect(page).toHaveURL(/#\/pages\/chatRoom\/saolei\/send\/send\?roomId=1&ruleId=2$/)
+
+    // Back from the send screen the notice scrolls on; it does not stand still and empty.
+    await page.waitForTimeout(1200)
+    await page.goBack()
+    await expect(screen).toBeVisible()
+    await expect.poll(() => noticeMoves(page, notice), { timeout: 6000 }).toBe(true)
   })
 
   test('grabbing a mine-point packet opens its details, reloads the balance and plays the packet sound', async ({ app, backend, page }) => {

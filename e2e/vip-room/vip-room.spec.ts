@@ -1,6 +1,7 @@
 import { expect, test } from '../fixtures'
 import { control, openAs, pushFrame, requests, screen, textContent, toast } from '../home/helpers'
 import { DETAILS, QIAN_QI, ROOM_SET, sendPacketAs, soundPlays, VIP, vip } from './helpers'
+import { noticeMoves } from '../rooms/helpers'
 
 const rows = (page: Parameters<typeof vip>[0]) => vip(page).locator('[data-test="message-list"] [data-test="row"]')
 
@@ -147,6 +148,8 @@ test.describe('all-in-one room', () => {
     const room = vip(page)
     const button = room.locator('.kd-titlebar__side--right .kd-titlebar__btn')
     await expect(button).toHaveText('8人')
+    const notice = room.locator('[data-test="notice"]')
+    await expect.poll(() => noticeMoves(page, notice), { timeout: 6000 }).toBe(true)
     await button.click()
     const settings = screen(page, ROOM_SET)
     await expect(settings.locator('[data-test="member"]')).toHaveCount(8)
@@ -158,6 +161,8 @@ test.describe('all-in-one room', () => {
     await page.screenshot({ path: '/tmp/room-set.png' })
     await page.goBack()
     await expect(room).toBeVisible()
+    // Back from the settings the notice scrolls on; it does not stand still and empty.
+    await expect.poll(() => noticeMoves(page, notice), { timeout: 6000 }).toBe(true)
     expect((await requests(backend, '/app/kd/room/1/offline', 'POST')).length).toBe(0)
     await page.goBack()
     await expect.poll(async () => (await requests(backend, '/app/kd/room/1/offline', 'POST')).length).toBe(1)
