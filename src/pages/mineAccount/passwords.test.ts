@@ -117,6 +117,19 @@ describe('resetting the pay password', () => {
     }
   })
 
+  it('a screen left while the notice shows does not go back a second time', async () => {
+    const { ctx } = setup()
+    let onTop = true
+    let close: (value: boolean) => void = () => {}
+    vi.spyOn(ctx.platform.feedback, 'showRedModal').mockImplementation(() => new Promise((resolve) => (close = resolve)))
+    const done = submitReset(ctx, { verifyCode: '123456', newPayPassword: '888888' }, () => onTop)
+    await vi.waitFor(() => expect(ctx.platform.feedback.showRedModal).toHaveBeenCalled())
+    onTop = false
+    close(true)
+    expect(await done).toBe(true)
+    expect(ctx.platform.nav.log.back).toEqual([])
+  })
+
   it('a refused reset shows no notice and stays', async () => {
     const { ctx } = setup({ '/resetPayPassword': { body: { rst: 1, msg: '验证码错误' } } })
     expect(await submitReset(ctx, { verifyCode: '000000', newPayPassword: '888888' })).toBe(false)

@@ -92,8 +92,11 @@ export function resetProblem(form: ResetForm): string | undefined {
   return undefined
 }
 
-/** Resets with the texted code; the notice must be closed before the screen goes back. */
-export async function submitReset(ctx: Ctx, form: ResetForm): Promise<boolean> {
+/**
+ * Resets with the texted code; the notice must be closed before the screen goes back. A
+ * screen already left meanwhile is not gone back from again, which would close the one below.
+ */
+export async function submitReset(ctx: Ctx, form: ResetForm, isActive: () => boolean = () => true): Promise<boolean> {
   const problem = resetProblem(form)
   if (problem) {
     ctx.util.showCenterToast(problem)
@@ -105,7 +108,7 @@ export async function submitReset(ctx: Ctx, form: ResetForm): Promise<boolean> {
     return false
   }
   await ctx.util.showRedModal('系统通知', '支付密码已重置')
-  ctx.platform.nav.back(1)
+  if (isActive()) ctx.platform.nav.back(1)
   return true
 }
 
