@@ -78,7 +78,11 @@ describe('page stack', () => {
     expect(stack.state.pages[1]!.buttons[1]!.text).toBe('账单')
   })
 
-  it('reads queries', () => {
-    expect(parseUrl('/pages/a/b?x=1&name=%E5%B0%8F&flag')).toEqual({ path: 'pages/a/b', query: { x: '1', name: '小', flag: '' } })
+  it.each<[string, { path: string; query: Record<string, string> }]>([
+    ['/pages/a/b?x=1&name=%E5%B0%8F&flag', { path: 'pages/a/b', query: { x: '1', name: '小', flag: '' } }],
+    ['pages/a/b', { path: 'pages/a/b', query: {} }],
+    ['/pages/a/b?src=https://pay.example/p?order=7&type=html', { path: 'pages/a/b', query: { src: 'https://pay.example/p?order=7', type: 'html' } }],
+  ])('reads the query of %s', (url, parsed) => {
+    expect(parseUrl(url)).toEqual(parsed)
   })
 })

@@ -29,7 +29,10 @@ export interface ParsedUrl {
 }
 
 export function parseUrl(url: string): ParsedUrl {
-  const [rawPath = '', rawQuery = ''] = url.split('?', 2)
+  // Only the first "?" ends the path: a value may hold another one (a payment page's own query).
+  const cut = url.indexOf('?')
+  const rawPath = cut < 0 ? url : url.slice(0, cut)
+  const rawQuery = cut < 0 ? '' : url.slice(cut + 1)
   const query: Record<string, string> = {}
   for (const pair of rawQuery.split('&')) {
     if (!pair) continue
