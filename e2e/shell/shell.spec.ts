@@ -105,6 +105,24 @@ test.describe('application shell', () => {
   })
 })
 
+test.describe('title bar under a status bar', () => {
+  test('a top inset adds to the bar instead of squeezing its buttons and title', async ({ app, page }) => {
+    await page.route('**/app/**', () => {})
+    await app.open({ token: 'held', path: 'pages/mineSite/site/site' })
+    const bar = app.top().locator('header.kd-titlebar')
+    await expect(bar).toBeVisible()
+    // Stands in for the inset a phone reports when the status bar is drawn over the bar.
+    await page.addStyleTag({ content: 'header.kd-titlebar { padding-top: 30px !important; }' })
+    const barBox = (await bar.boundingBox())!
+    expect(barBox.height).toBeCloseTo(76, 0)
+    for (const part of [bar.locator('[data-test="title"]'), bar.getByText('我的', { exact: true })]) {
+      const box = (await part.boundingBox())!
+      expect(box.y).toBeGreaterThanOrEqual(barBox.y + 30)
+      expect(box.y + box.height).toBeLessThanOrEqual(barBox.y + barBox.height)
+    }
+  })
+})
+
 test.describe('feedback layers', () => {
   test('a toast shown while the red modal is open is drawn over the dialog', async ({ app, page }) => {
     await page.route('**/app/**', () => {})
