@@ -93,6 +93,18 @@ test.describe('referral team and poster', () => {
     await expect(toast(page, '已成功保存到相册')).toBeVisible()
   })
 
+  test('leaving the poster while it downloads takes its loading indicator along', async ({ app, backend, page }) => {
+    await openAs(app, MINE)
+    await control(backend, '/__test/next', { path: '/app/kd/user/1/getPosterUrl', delayMs: 8000 })
+    await screen(page, MINE).locator('[data-test="row-代理二维码生成"]').click()
+    const indicator = page.locator('.kd-loading:visible')
+    await expect(indicator).toHaveText('海报加载中...')
+    await titleButton(page, POSTER, '我的').click()
+    await expect(screen(page, MINE)).toBeVisible()
+    // Well before the answer comes.
+    await expect(indicator).toHaveCount(0, { timeout: 1500 })
+  })
+
   test('a poster answered with an error page leaves the screen empty, and saving then fails', async ({ app, backend, page }) => {
     await control(backend, '/__test/next', { path: '/app/kd/user/1/getPosterUrl', status: 500, body: 'oops' })
     await openAs(app, POSTER)

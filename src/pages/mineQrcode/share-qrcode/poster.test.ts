@@ -25,6 +25,18 @@ describe('loading the poster', () => {
     expect(log.loadingOpen).toBe(false)
   })
 
+  it('a screen left during the download does not close the indicator again when it ends', async () => {
+    let finish: (result: DownloadResult) => void = () => {}
+    const { ctx } = setup(() => new Promise((resolve) => (finish = resolve)))
+    const hide = vi.spyOn(ctx.platform.feedback, 'hideLoading')
+    let owned = true
+    const loading = loadPoster(ctx, 42, () => owned)
+    owned = false
+    finish({ statusCode: 200, tempFilePath: 'blob:late' })
+    await loading
+    expect(hide).not.toHaveBeenCalled()
+  })
+
   it.each<[string, () => Promise<DownloadResult>]>([
     ['a lost download', () => Promise.reject({ errMsg: 'downloadFile:fail' })],
     ['an error page', async () => ({ statusCode: 500, tempFilePath: 'blob:error' })],

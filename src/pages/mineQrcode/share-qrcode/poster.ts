@@ -15,9 +15,10 @@ export function posterAddress(config: AppContext['config'], userId: unknown): st
 /**
  * Downloads the poster the server draws for the user; the local file, or empty when none
  * came. An answer other than 200 is an error page rather than a picture, so it counts as a
- * failed download.
+ * failed download. `owned` tells whether the screen still shows the indicator: one that was
+ * left meanwhile has closed it already, and closing again could end another screen's.
  */
-export async function loadPoster(ctx: Ctx, userId: unknown): Promise<string> {
+export async function loadPoster(ctx: Ctx, userId: unknown, owned: () => boolean = () => true): Promise<string> {
   ctx.platform.feedback.showLoading(POSTER_LOADING, false)
   try {
     const result = await ctx.kdapi.downloadFile(posterAddress(ctx.config, userId))
@@ -29,7 +30,7 @@ export async function loadPoster(ctx: Ctx, userId: unknown): Promise<string> {
   } catch {
     return ''
   } finally {
-    ctx.platform.feedback.hideLoading()
+    if (owned()) ctx.platform.feedback.hideLoading()
   }
 }
 
