@@ -165,13 +165,26 @@ test.describe('chat input bar in a real browser', () => {
     await expect(bar(page).locator('.kd-input-bar__row')).toBeVisible()
   })
 
-  test('a page of cells taller than the panel scrolls inside the panel', async ({ harness, page }) => {
+  test('the layer grows to hold a third row of cells; only a page past half the window scrolls inside', async ({ harness, page }) => {
     await harness.open('bar=sl-input')
     await inHarness(page, '(harness, rules) => harness.setRules(rules)', [3, 4, 5, 6, 7, 8].map((num) => ({ id: num, num })))
     await part(page, 'more-button').click()
     await page.waitForTimeout(300)
     const grid = part(page, 'more-panel').locator('.kd-more-grid').first()
     await expect(grid.locator('.kd-more-grid__cell')).toHaveCount(11)
+    // Three rows: the layer is taller than 52 percent of the width and still ends at the foot.
+    const layer = (await part(page, 'panel-layer').boundingBox())!
+    expect(layer.height).toBeGreaterThan(LAYER + 40)
+    expect(layer.y + layer.height).toBeCloseTo(812, 0)
+    expect(await grid.evaluate((element) => element.scrollHeight - element.clientHeight)).toBeLessThanOrEqual(0)
+    await expect(part(page, 'cell-recharge-service')).toBeInViewport({ ratio: 1 })
+    await page.screenshot({ path: '/tmp/content-sl-three-rows.png' })
+
+    // Fourteen rules make five rows, more than half the window holds: the page scrolls inside.
+    await inHarness(page, '(harness, rules) => harness.setRules(rules)', Array.from({ length: 14 }, (_, index) => ({ id: index + 1, num: index + 1 })))
+    await expect(grid.locator('.kd-more-grid__cell')).toHaveCount(19)
+    await page.waitForTimeout(300)
+    expect((await part(page, 'panel-layer').boundingBox())!.height).toBeLessThanOrEqual(812 / 2 + 1)
     const box = (await grid.boundingBox())!
     const cdp = await page.context().newCDPSession(page)
     const x = box.x + box.width / 2
@@ -181,6 +194,6 @@ test.describe('chat input bar in a real browser', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(() => grid.evaluate((element) => element.scrollTop)).toBeGreaterThan(0)
-    await expect(part(page, 'cell-rule-5')).toBeInViewport()
+    await expect(part(page, 'cell-recharge-service')).toBeInViewport()
   })
 })

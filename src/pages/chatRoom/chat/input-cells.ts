@@ -24,6 +24,14 @@ export interface BarCell {
 
 export const ICON_FOLDER = '/static/icons/'
 
+/** Cells to a row of the more panel. */
+export const MORE_COLUMNS = 4
+
+/** The rows the fullest page of the more panel fills. */
+export function moreRows(pages: readonly (readonly BarCell[])[]): number {
+  return Math.max(1, ...pages.map((page) => Math.ceil(page.length / MORE_COLUMNS)))
+}
+
 export const pictureCells: readonly BarCell[] = [
   { key: 'album', text: '图片', picture: 'img_new_zhaop.png', tap: (bar) => bar.sendImage('album') },
   { key: 'camera', text: '拍照', picture: 'img_new_pais.png', tap: (bar) => bar.sendImage('camera') },
