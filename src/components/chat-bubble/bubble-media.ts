@@ -1,0 +1,22 @@
+import type { ChatData } from '@/common/convert'
+import { isSafeMediaUrl } from '@/common/content/media'
+import type { AppConfig } from '@/config'
+
+export interface BubblePicture {
+  url: string
+  width: number
+  height: number
+}
+
+/** A picture message's picture at its sent size, or nothing when its address may not be shown. */
+export function bubblePicture(message: ChatData, config: Pick<AppConfig, 'baseUrl'>): BubblePicture | undefined {
+  const target = message.target
+  if (!target || !isSafeMediaUrl(target._d, config, 'picture')) return undefined
+  return { url: target._d, width: Number(target.w) || 0, height: Number(target.h) || 0 }
+}
+
+/** A longer voice message gets a longer bubble, as people expect; a minute is the longest. */
+export function voiceBubbleWidth(message: ChatData): string {
+  const seconds = Math.min(60, Math.max(0, Number(message.target?._l) || 0))
+  return `calc(${150 + seconds * 5} * var(--rpx))`
+}
