@@ -12,4 +12,15 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // The services sit below the container that wires them: each declares the little it needs
+    // from its neighbours, and the container satisfies it.
+    files: ['src/common/**', 'src/websocket/**', 'src/store/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(@/app|(\\.\\./)+app)(/|$)', message: 'Services do not reach into the app container; declare what is needed here.' }] },
+      ],
+    },
+  },
 )

@@ -9,7 +9,7 @@ import { launch, watchAppState } from '@/app/launch'
 import { isDevelopmentProfile } from '@/config'
 import { findPage, LAUNCH_PATH, tabIndex } from '@/pages'
 import { probe } from '@/platform/probe'
-import { createPageBehaviour } from '@/common/page'
+import { createPageBehaviour } from '@/app/page'
 
 // A development build opens the screen named in the address after the normal launch, so a
 // developer or a test can reach any screen directly; a production build always starts at launch.

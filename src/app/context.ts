@@ -5,40 +5,9 @@ import type { KdApi } from '@/common/kdapi'
 import type { UserInfoStore } from '@/store/userinfo'
 import type { MessageStore } from '@/store/message'
 import type { SocketService } from '@/websocket'
-import type { Feedback } from '@/platform/feedback'
-import type { KeyValueStorage } from '@/platform/storage'
-import type { CredentialStore } from '@/platform/credentials'
-import type { HttpAdapter } from '@/platform/http'
-import type { WebSocketFactory } from '@/platform/socket'
-import type { Runtime } from '@/platform/runtime'
+import type { Platform } from '@/platform'
 import type { SoundPlayer } from '@/platform/media'
-
-/** Page-stack operations the services need (relaunch into login, open a page). */
-export interface Navigator {
-  open(url: string): boolean
-  back(delta?: number): void
-  relaunch(url: string): boolean
-  switchTab(path: string): boolean
-}
-
-/** The adapters to what the phone gives the app. */
-export interface Platform {
-  nav: Navigator
-  feedback: Feedback
-  storage: KeyValueStorage
-  credentials: CredentialStore
-  http: HttpAdapter
-  createSocket: WebSocketFactory
-  runtime: Runtime
-  createSound(name: string, src: string): SoundPlayer
-  /** Design units to pixels. */
-  rpx(units: number): number
-}
-
-export interface Setting {
-  soundOpen: boolean
-  [key: string]: unknown
-}
+import type { Setting } from '@/common/setting'
 
 /**
  * Every service of the app, created once at start-up in a fixed order. Services keep the

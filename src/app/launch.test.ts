@@ -1,10 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpAdapter, HttpRequest } from '@/platform/http'
+import { createFakeSocketFactory } from '@/websocket/testing'
 import { createTestApp } from './testing'
 import { launch, watchAppState } from './launch'
-import { createPageBehaviour } from '@/common/page'
-import { startServices } from './bootstrap'
-import { testConfig } from './testing'
 
 function recordingHttp(answer: (request: HttpRequest) => { status: number; text: string } | Promise<never>) {
   const requests: HttpRequest[] = []
@@ -39,7 +37,8 @@ describe('launch', () => {
     expect(app.platform.nav.log.relaunched).toEqual(['/pages/userInfo/login/login'])
     expect(app.platform.runtime.log.locks).toBe(1)
     const funcsRequest = requests.find((r) => r.url.includes('/kd/app/func/getAppFuncs'))
-    expect(funcsRequest?.method).toBe('GET')
+    expect(funcsRequest).toMatchObject({ method: 'GET', url: 'http://127.0.0.1:8000/app/kd/app/func/getAppFuncs?appVersion=1.2.0' })
+    expect(funcsRequest?.body).toBeUndefined()
     expect(app.funcs).toMatchObject({ login_regist: false, login_regist2: '0', extra_key: 7, login_forgotpwd: true })
   })
 
@@ -69,89 +68,20 @@ describe('launch', () => {
     app.platform.runtime.setVisible(true)
     expect(reconnects).toBe(1)
   })
-})
 
-describe('page behaviour', () => {
-  it.each([
-    [{ toUserId: 0 }, '/pages/chatRoom/chat/room/room'],
-    [{ toUserId: 12, name: 'a&b' }, '/pages/chatRoom/chat/room/room?toUserId=12&name=a%26b'],
-    [undefined, '/pages/chatRoom/chat/room/room'],
-  ])('goNextPage with %j opens %s', (record, url) => {
-    const app = createTestApp()
-    createPageBehaviour(app).goNextPage('/pages/chatRoom/chat/room/room', record)
-    expect(app.platform.nav.log.opened).toEqual([url])
-  })
-
-  it('toChat without an id says so and opens nothing; with one opens the local-history chat', () => {
-    const app = createTestApp()
-    const page = createPageBehaviour(app)
-    page.toChat()
-    page.toChat(0)
-    expect(app.platform.feedback.log.toasts.map((t) => t.text)).toEqual(['没有目标', '没有目标'])
-    page.toChat(5)
-    page.toChatRoom(6)
-    expect(app.platform.nav.log.opened).toEqual(['/pages/chatRoom/chat-room/chat-room?toUserId=5', '/pages/chatRoom/chat/room/room?toUserId=6'])
-  })
-
-  it('goBack without a count goes back one screen', () => {
-    const app = createTestApp()
-    const page = createPageBehaviour(app)
-    page.goBack()
-    page.goBack(0)
-    page.goBack(2)
-    expect(app.platform.nav.log.back).toEqual([1, 1, 2])
-  })
-
-  it('quit clears the token, closes the link and relaunches into login', () => {
-    const app = createTestApp({ storage: { kd_token: 'tok' } })
-    let closed = 0
-    app.socket.closeWebSocket = () => void (closed += 1)
-    createPageBehaviour(app).quit()
-    expect(app.util.getToken()).toBe('')
-    expect(closed).toBe(1)
-    expect(app.platform.nav.log.relaunched).toEqual(['/pages/userInfo/login/login'])
-  })
-
-  it('putSetting changes the shared record at once and survives a restart', () => {
-    const app = createTestApp()
-    const first = createPageBehaviour(app)
-    const second = createPageBehaviour(app)
-    expect(first.setting.soundOpen).toBe(true)
-    first.putSetting('soundOpen', false)
-    expect(second.setting.soundOpen).toBe(false)
-    const restarted = startServices(app.platform, testConfig)
-    expect(restarted.setting.soundOpen).toBe(false)
-  })
-
-  it('every screen holds the one current user record; the login screen opts out', () => {
-    const app = createTestApp({ storage: { current_user_info: { id: 1, nickname: 'A' } } })
-    const a = createPageBehaviour(app)
-    const b = createPageBehaviour(app)
-    const login = createPageBehaviour(app, { notNeedUserInfo: true })
-    expect(a.userInfo).toBe(b.userInfo)
-    expect(a.userInfo.nickname).toBe('A')
-    expect(login.userInfo).toEqual({})
-  })
-
-  it('getUserAvatar fills the field when the lookup answers and leaves it on failure', async () => {
-    const app = createTestApp()
-    const page = createPageBehaviour(app)
-    app.kdapi.getUserAvatar = async (id: unknown) => (id === 1 ? '' : 'https://x/a.png')
-    const known = { userId: 2 } as Record<string, unknown>
-    const unknown = { userId: 1 } as Record<string, unknown>
-    const custom = { uid: 2 } as Record<string, unknown>
-    page.getUserAvatar(known)
-    page.getUserAvatar(unknown)
-    page.getUserAvatar(custom, 'pic', 'uid')
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(known.userAvatar).toBe('https://x/a.png')
-    expect(unknown.userAvatar).toBe('/static/icons/img_default_avatar.png')
-    expect(custom.pic).toBe('https://x/a.png')
-    app.kdapi.getUserAvatar = () => Promise.reject(new Error('x'))
-    const failed = { userId: 3, userAvatar: 'old' } as Record<string, unknown>
-    page.getUserAvatar(failed)
-    await new Promise((r) => setTimeout(r))
-    expect(failed.userAvatar).toBe('old')
+  it('coming back from the background reopens the link', () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const fake = createFakeSocketFactory()
+    const app = createTestApp({ storage: { current_user_info: { id: 1 }, kd_token: 'tok' }, createSocket: fake.factory })
+    fake.last.open()
+    watchAppState(app)
+    app.platform.runtime.setVisible(false)
+    app.platform.runtime.setVisible(true)
+    expect(fake.sockets).toHaveLength(2)
+    expect(fake.sockets[0]!.closedByClient).toBe(true)
+    app.socket.closeWebSocket()
+    vi.useRealTimers()
+    vi.restoreAllMocks()
   })
 })

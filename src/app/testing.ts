@@ -1,68 +1,7 @@
-import { createConfig, type AppConfig } from '@/config'
-import { createMemoryStorage } from '@/platform/storage'
-import { createMemoryCredentials } from '@/platform/credentials'
-import { createFakeFeedback } from '@/platform/feedback'
-import { createFakeRuntime } from '@/platform/runtime'
-import { createFakeSound } from '@/platform/media'
-import type { HttpAdapter } from '@/platform/http'
-import type { WebSocketFactory } from '@/platform/socket'
+import { testConfig } from '@/config/testing'
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/testing'
 import { startServices } from './bootstrap'
-import type { AppContext, Navigator, Platform } from './context'
-
-/** A navigator that records what screens asked for. */
-export function createFakeNavigator() {
-  const log = { opened: [] as string[], back: [] as number[], relaunched: [] as string[], tabs: [] as string[] }
-  const nav: Navigator = {
-    open: (url) => (log.opened.push(url), true),
-    back: (delta = 1) => void log.back.push(delta),
-    relaunch: (url) => (log.relaunched.push(url), true),
-    switchTab: (path) => (log.tabs.push(path), true),
-  }
-  return Object.assign(nav, { log })
-}
-
-const unreachableHttp: HttpAdapter = {
-  request: () => Promise.reject({ errMsg: 'request:fail no fake http' }),
-  upload: () => Promise.reject({ errMsg: 'uploadFile:fail no fake http' }),
-  download: () => Promise.reject({ errMsg: 'downloadFile:fail no fake http' }),
-}
-
-export interface FakePlatformOptions {
-  storage?: Record<string, unknown>
-  http?: HttpAdapter
-  createSocket?: WebSocketFactory
-  credentialsSupported?: boolean
-  /** Pixels per design unit; 0.5 is a 375-pixel-wide phone. */
-  pixelsPerUnit?: number
-}
-
-export function createFakePlatform(options: FakePlatformOptions = {}) {
-  const platform = {
-    nav: createFakeNavigator(),
-    feedback: createFakeFeedback(),
-    storage: createMemoryStorage(options.storage),
-    credentials: createMemoryCredentials(options.credentialsSupported ?? true),
-    http: options.http ?? unreachableHttp,
-    createSocket:
-      options.createSocket ??
-      (() => {
-        throw new Error('no fake socket')
-      }),
-    runtime: createFakeRuntime(),
-    sounds: {} as Record<string, ReturnType<typeof createFakeSound>>,
-    createSound(name: string, src: string) {
-      const sound = createFakeSound(src)
-      platform.sounds[name] = sound
-      return sound
-    },
-    rpx: (units: number) => units * (options.pixelsPerUnit ?? 0.5),
-  } satisfies Platform & Record<string, unknown>
-  return platform
-}
-
-export type FakePlatform = ReturnType<typeof createFakePlatform>
-
-export const testConfig: AppConfig = createConfig('development', { server: 'http://127.0.0.1:8000' })
+import type { AppContext } from './context'
 
 /** The whole app's services over fake adapters, started in the real order. */
 export function createTestApp(options: FakePlatformOptions = {}): AppContext & { platform: FakePlatform } {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/app/testing'
-import { createIdleSocketFactory, createScriptedHttp, type ScriptedAnswer } from './fake-http'
+import { createScriptedHttp, type ScriptedAnswer } from './fake-http'
+import { createTestRestClient } from './testing'
 import type { AjaxRequest } from './ajax'
 
 const BASE = 'http://127.0.0.1:8000/app'
@@ -8,7 +8,7 @@ const TWENTY = '支付密码错误请重新输入您的六位数字支付密码�
 
 function setup(answer: ScriptedAnswer | ((url: string) => ScriptedAnswer) = { body: { rst: 0 } }, token = 'tok-1') {
   const fake = createScriptedHttp((request) => (typeof answer === 'function' ? answer(request.url) : answer))
-  const app = createTestApp({ http: fake.http, createSocket: createIdleSocketFactory(), storage: token ? { kd_token: token } : {} })
+  const app = createTestRestClient({ http: fake.http, storage: token ? { kd_token: token } : {} })
   const closeWebSocket = vi.spyOn(app.socket, 'closeWebSocket')
   return { app, ...fake, closeWebSocket, log: app.platform.feedback.log }
 }

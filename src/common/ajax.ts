@@ -1,7 +1,8 @@
-import type { AppContext } from '@/app/context'
 import type { AppConfig } from '@/config'
+import type { Platform } from '@/platform'
 import type { DownloadResult, HttpResponse, TransportFailure } from '@/platform/http'
 import { createUrlQueryString, filterNullField } from './query'
+import type { Util } from './util'
 
 /** The envelope of every JSON answer. */
 export interface ApiResult<T = unknown> {
@@ -33,7 +34,13 @@ export interface RawAnswer {
 /** Why a call failed: the server's refusal, a raw answer, or no answer at all. */
 export type AjaxFailure = ApiResult | RawAnswer | TransportFailure
 
-export type AjaxContext = Pick<AppContext, 'platform' | 'config' | 'util' | 'socket'>
+/** What a request needs: the adapters, the configuration, the session, and the link a logout closes. */
+export interface AjaxContext {
+  platform: Pick<Platform, 'http' | 'nav' | 'feedback'>
+  config: AppConfig
+  util: Pick<Util, 'getToken' | 'clearToken' | 'showCenterToast' | 'toastNone'>
+  socket: { closeWebSocket(): void }
+}
 
 export const LOGIN_PAGE = '/pages/userInfo/login/login'
 export const FILE_PATH = '/kd/common/file'

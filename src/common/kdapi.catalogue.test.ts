@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../../server/app'
-import { startServices } from '@/app/bootstrap'
-import type { AppContext } from '@/app/context'
-import { fetchFuncs } from '@/app/launch'
-import { createFakePlatform } from '@/app/testing'
 import { createConfig } from '@/config'
 import { createWebHttp, registerLocalFile } from '@/platform/http'
-import { createIdleSocketFactory } from './fake-http'
 import type { KdApi } from './kdapi'
+import { createTestRestClient } from './testing'
 
 interface LoggedRequest {
   method: string
@@ -18,7 +14,7 @@ interface LoggedRequest {
 }
 
 let server: RunningServer
-let app: AppContext
+let app: ReturnType<typeof createTestRestClient>
 let token = ''
 let userB = 0
 let userC = 0
@@ -48,8 +44,7 @@ beforeAll(async () => {
   server = await startServer({ port: 0, testMode: true })
   userB = userIdOf('13800000002')
   userC = userIdOf('13800000003')
-  const platform = createFakePlatform({ http: createWebHttp(), createSocket: createIdleSocketFactory() })
-  app = startServices(platform, createConfig('development', { server: server.url }))
+  app = createTestRestClient({ http: createWebHttp() }, createConfig('development', { server: server.url }))
   const [login] = await sent((kdapi) => kdapi.login({ phone: '13800000001', password: 'kelvra123' }))
   expect(login).toMatchObject({ method: 'POST', path: '/app/login', query: 'appVersion=1.2.0', body: { phone: '13800000001', password: 'kelvra123' } })
   expect(login?.headers.token).toBe('')
@@ -207,12 +202,6 @@ describe('the endpoint catalogue against the fake backend', () => {
     expect(first).toMatchObject({ method: expected.method, path: expected.path, query: expected.query, body: expected.body ?? null })
     expect(first?.headers.token).toBe(token)
     if (expected.body) expect(first?.headers['content-type']).toContain('application/json')
-  })
-
-  it('the switches at launch', async () => {
-    await clearLog()
-    await fetchFuncs(app)
-    expect((await log())[0]).toMatchObject({ method: 'GET', path: '/app/kd/app/func/getAppFuncs', query: 'appVersion=1.2.0', body: null })
   })
 
   it('the user methods send the cached version and use the cache', async () => {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/app/testing'
 import type { HttpRequest } from '@/platform/http'
 import { ALL_USERS_KEY, CURRENT_USER_KEY } from '@/store/userinfo'
-import { createIdleSocketFactory, createScriptedHttp, type ScriptedAnswer } from './fake-http'
+import { createScriptedHttp, type ScriptedAnswer } from './fake-http'
+import { createTestRestClient } from './testing'
 
 const BASE = 'http://127.0.0.1:8000/app'
 
 function setup(responder: (request: HttpRequest) => ScriptedAnswer = () => ({ body: { rst: 0 } }), storage: Record<string, unknown> = {}) {
   const fake = createScriptedHttp(responder)
-  const app = createTestApp({ http: fake.http, createSocket: createIdleSocketFactory(), storage: { kd_token: 'tok', ...storage } })
+  const app = createTestRestClient({ http: fake.http, storage: { kd_token: 'tok', ...storage } })
   const paths = () => fake.requests.map((request) => `${request.method} ${request.url.slice(BASE.length)}`)
   return { app, ...fake, paths, storage: app.platform.storage }
 }
@@ -82,7 +82,7 @@ describe('user methods over the cache', () => {
     const { app, requests } = setup(() => ({ body: { rst: 0, data: { id: 1, nickname: '新名字', payPassword: 'hash', version: 10 } } }), {
       [CURRENT_USER_KEY]: { id: 1, nickname: '阿凯', payPassword: '1', version: 9 },
     })
-    const answer = await app.kdapi.saveUserInfo({ ...app.userinfo.current, nickname: '新名字' })
+    const answer = await app.kdapi.saveUserInfo({ ...app.userinfo.getUserInfo(), nickname: '新名字' })
     expect(JSON.parse(requests[0]?.body ?? '')).toEqual({ id: 1, nickname: '新名字', version: 9 })
     expect(answer).toMatchObject({ nickname: '新名字', payPassword: '1' })
     expect(app.userinfo.current).toMatchObject({ nickname: '新名字', payPassword: '1', version: 10 })

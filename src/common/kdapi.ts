@@ -1,9 +1,9 @@
-import type { AppContext } from '@/app/context'
 import type { DownloadResult } from '@/platform/http'
-import { DEFAULT_AVATAR, hasId, isRecord, type UserInfo } from '@/store/userinfo'
-import { ajax, downloadFile, uploadFile, type AjaxRequest, type ApiResult } from './ajax'
+import { DEFAULT_AVATAR, hasId, isRecord, type UserInfo, type UserInfoStore } from '@/store/userinfo'
+import { ajax, downloadFile, uploadFile, type AjaxContext, type AjaxRequest, type ApiResult } from './ajax'
 import { createUrlQueryString, filterNullField, pathSegment } from './query'
-import { checkAppVersion } from './version'
+import type { Util } from './util'
+import { checkAppVersion, type VersionContext } from './version'
 
 export type { AjaxFailure, AjaxRequest, ApiResult, RawAnswer } from './ajax'
 export { isSuccess } from './ajax'
@@ -38,12 +38,19 @@ function isSafeSegment(segment: string): boolean {
   return segment !== '' && segment !== '.' && segment !== '..'
 }
 
+/** What the REST client needs: a request's own, the version check's, and the user cache it fills. */
+export interface KdApiContext extends AjaxContext {
+  platform: AjaxContext['platform'] & VersionContext['platform']
+  util: AjaxContext['util'] & VersionContext['util'] & Pick<Util, 'setToken'>
+  userinfo: Pick<UserInfoStore, 'getUserInfo' | 'pushUserInfo' | 'setCurrentUserInfo'>
+}
+
 /** The REST client: the generic request and one method per endpoint. */
 export class KdApi {
   readonly createUrlQueryString = createUrlQueryString
   readonly filterNullField = filterNullField
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: KdApiContext) {}
 
   ajax<T = unknown>(request: AjaxRequest): Promise<ApiResult<T>> {
     return ajax<T>(this.ctx, request)
@@ -58,7 +65,7 @@ export class KdApi {
   }
 
   checkAppVersion(): Promise<void> {
-    return checkAppVersion(this.ctx)
+    return checkAppVersion({ ...this.ctx, kdapi: this })
   }
 
   private get<T>(url: string, params?: Fields, data?: Fields): Promise<ApiResult<T>> {

@@ -1,79 +1,9 @@
-import { reactive } from 'vue'
-import { useApp, type AppContext } from '@/app/context'
-import { quit } from '@/app/launch'
-import { createUrlQueryString } from './query'
-import { convertReceiveMsg, setPicSize, type ImageTarget, type SocketFrame } from './convert'
-import { putSetting } from './setting'
-import type { UserInfo } from '@/store/userinfo'
-
 export const DEFAULT_AVATAR = '/static/icons/img_default_avatar.png'
 export const LOCAL_CHAT_PATH = '/pages/chatRoom/chat-room/chat-room'
 export const SERVER_CHAT_PATH = '/pages/chatRoom/chat/room/room'
 /** Pictures in chat fit a square of this many design units. */
 export const PICTURE_BOX_UNITS = 350
 
-export function pictureBox(ctx: Pick<AppContext, 'platform'>): number {
+export function pictureBox(ctx: { platform: { rpx(units: number): number } }): number {
   return ctx.platform.rpx(PICTURE_BOX_UNITS)
-}
-
-/** The behaviour every screen has, bound to the app's services. */
-export function createPageBehaviour(ctx: AppContext, options: { notNeedUserInfo?: boolean } = {}) {
-  const { platform } = ctx
-  ctx.userinfo.getUserInfo()
-  const userInfo: UserInfo = options.notNeedUserInfo ? reactive({}) : ctx.userinfo.current
-
-  return {
-    userInfo,
-    setting: ctx.setting,
-    config: ctx.config,
-    funcs: ctx.funcs,
-    baseUrl: ctx.config.baseUrl,
-
-    goNextPage(path: string, record?: Record<string, unknown>): boolean {
-      return platform.nav.open(`${path}${createUrlQueryString(record)}`)
-    },
-    goBack(count?: number): void {
-      platform.nav.back(count || 1)
-    },
-    reLaunch(path: string): boolean {
-      return platform.nav.relaunch(path)
-    },
-    toChat(userId?: unknown): void {
-      if (userId === undefined || userId === null || userId === '' || userId === 0) {
-        ctx.util.showCenterToast('没有目标')
-        return
-      }
-      platform.nav.open(`${LOCAL_CHAT_PATH}${createUrlQueryString({ toUserId: userId })}`)
-    },
-    toChatRoom(userId?: unknown): void {
-      platform.nav.open(`${SERVER_CHAT_PATH}${createUrlQueryString({ toUserId: userId })}`)
-    },
-    quit(): void {
-      quit(ctx)
-    },
-    /** Fills the record's avatar field when the lookup answers; it is not awaited. */
-    getUserAvatar(record: Record<string, unknown>, field = 'userAvatar', idField = 'userId'): void {
-      ctx.kdapi.getUserAvatar(record[idField]).then(
-        (url) => {
-          record[field] = url || DEFAULT_AVATAR
-        },
-        () => {},
-      )
-    },
-    convertReceiveMsg<F extends SocketFrame>(frame: F): F {
-      return convertReceiveMsg(frame, pictureBox(ctx))
-    },
-    setPicSize<T extends ImageTarget>(target: T): T {
-      return setPicSize(target, pictureBox(ctx))
-    },
-    putSetting(key: string, value: unknown): void {
-      putSetting(platform.storage, ctx.setting, key, value)
-    },
-  }
-}
-
-export type PageBehaviour = ReturnType<typeof createPageBehaviour>
-
-export function usePage(options?: { notNeedUserInfo?: boolean }): PageBehaviour {
-  return createPageBehaviour(useApp(), options)
 }

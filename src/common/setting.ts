@@ -1,8 +1,12 @@
 import { reactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/storage'
-import type { Setting } from '@/app/context'
-
 export const SETTING_KEY = 'setting'
+
+/** The user's settings, shared by every screen and kept on the phone. */
+export interface Setting {
+  soundOpen: boolean
+  [key: string]: unknown
+}
 
 /** The shared settings record, read once at start-up. */
 export function loadSetting(storage: KeyValueStorage): Setting {

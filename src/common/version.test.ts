@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { createPrivateKey, sign } from 'node:crypto'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, testConfig } from '@/app/testing'
+import { testConfig } from '@/config/testing'
 import { registerLocalFile, type HttpAdapter, type HttpRequest } from '@/platform/http'
 import { UnavailableError } from '@/platform/unavailable'
+import { createTestRestClient } from './testing'
 import { checkAppVersion, verifyPackage } from './version'
 
 const keyFile = (name: string) => readFileSync(new URL(`../../server/keys/${name}`, import.meta.url), 'utf8')
@@ -41,7 +42,7 @@ function setup({ version, versionFails, download = { status: 200 }, modalAnswer 
       return { statusCode: download.status, tempFilePath: registerLocalFile(new Blob([PACKAGE])) }
     },
   }
-  const app = createTestApp({ http, storage: token ? { kd_token: token } : {}, createSocket: () => ({ readyState: 0, send() {}, close() {}, onopen: null, onclose: null, onerror: null, onmessage: null }) })
+  const app = createTestRestClient({ http, storage: token ? { kd_token: token } : {} })
   app.platform.feedback.answers.modal = modalAnswer
   if (install === 'unavailable') app.platform.runtime.installUpdate = () => Promise.reject(new UnavailableError('installing an update package'))
   return { app, requests, downloads, runtime: app.platform.runtime.log, feedback: app.platform.feedback.log }

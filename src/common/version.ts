@@ -1,5 +1,8 @@
-import type { AppContext } from '@/app/context'
-import { getLocalFile } from '@/platform/http'
+import type { AppConfig } from '@/config'
+import type { Platform } from '@/platform'
+import { getLocalFile, type DownloadResult } from '@/platform/http'
+import type { ApiResult } from './ajax'
+import type { Util } from './util'
 
 /** The latest-version record as the server sends it. */
 export interface AppVersion {
@@ -19,7 +22,16 @@ export const UPDATE_REMARK = '检测到新版本，是否更新？'
 export const UPDATE_CONFIRM = '更新'
 export const UPDATE_FAILED = '更新失败'
 
-type VersionContext = Pick<AppContext, 'platform' | 'config' | 'util' | 'kdapi'>
+/** What the version check needs: the runtime, the build's version and key, the red modal, and two calls of the REST client. */
+export interface VersionContext {
+  platform: Pick<Platform, 'runtime'>
+  config: Pick<AppConfig, 'versionNum' | 'updatePublicKey'>
+  util: Pick<Util, 'showRedModal'>
+  kdapi: {
+    getAppVersion<T>(system: string): Promise<ApiResult<T>>
+    downloadFile(url: string): Promise<DownloadResult>
+  }
+}
 
 /** A package that must not be installed: no key, no signature, or one that does not match. */
 export class VerificationError extends Error {

@@ -1,13 +1,34 @@
-import type { Platform } from '@/app/context'
-import { createWebFeedback } from './feedback'
-import { createWebStorage } from './storage'
-import { createCredentialStore } from './credentials'
-import { createWebHttp } from './http'
-import { createBrowserSocket } from './socket'
-import { createRuntime } from './runtime'
-import { createSoundPlayer } from './media'
+import { createWebFeedback, type Feedback } from './feedback'
+import { createWebStorage, type KeyValueStorage } from './storage'
+import { createCredentialStore, type CredentialStore } from './credentials'
+import { createWebHttp, type HttpAdapter } from './http'
+import { createBrowserSocket, type WebSocketFactory } from './socket'
+import { createRuntime, type Runtime } from './runtime'
+import { createSoundPlayer, type SoundPlayer } from './media'
 import { rpx } from './rpx'
 import { PageStack } from './navigation/stack'
+
+/** Page-stack operations the services need (relaunch into login, open a page). */
+export interface Navigator {
+  open(url: string): boolean
+  back(delta?: number): void
+  relaunch(url: string): boolean
+  switchTab(path: string): boolean
+}
+
+/** The adapters to what the phone gives the app. */
+export interface Platform {
+  nav: Navigator
+  feedback: Feedback
+  storage: KeyValueStorage
+  credentials: CredentialStore
+  http: HttpAdapter
+  createSocket: WebSocketFactory
+  runtime: Runtime
+  createSound(name: string, src: string): SoundPlayer
+  /** Design units to pixels. */
+  rpx(units: number): number
+}
 
 export function createWebPlatform(stack: PageStack): Platform {
   return {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import { createFakePlatform } from '@/app/testing'
+import { createFakePlatform } from '@/platform/testing'
 import type { SocketFrame } from '@/common/convert'
 import { MessageStore, type MessageRecord } from './message'
 

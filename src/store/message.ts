@@ -1,6 +1,8 @@
 import { ReactiveEffect, computed, effectScope, reactive, toRaw, type ComputedRef, type EffectScope } from 'vue'
-import type { AppContext } from '@/app/context'
 import { convertReceiveMsg, setPicSize, type ImageTarget, type SocketFrame } from '@/common/convert'
+import { PICTURE_BOX_UNITS } from '@/common/page'
+import type { KeyValueStorage } from '@/platform/storage'
+import type { UserInfoStore } from './userinfo'
 
 /** A conversation's last frame with the fields the conversation list shows. */
 export interface ConversationEntry extends SocketFrame {
@@ -22,11 +24,12 @@ export const ROOM_CAP = 500
 export const CHAT_CAP = 30
 /** What a room screen shows at most when it opens. */
 export const ROOM_READ_CAP = 60
-/** Chat pictures fit a square of this many design units, as on the chat screens. */
-const PICTURE_BOX_UNITS = 350
 
 /** The store needs the user cache for whose store it is and to merge every sender. */
-type StoreContext = Pick<AppContext, 'platform'> & { userinfo: Pick<AppContext['userinfo'], 'getUserInfo' | 'pushUserInfo'> }
+export interface StoreContext {
+  platform: { storage: KeyValueStorage; rpx(units: number): number }
+  userinfo: Pick<UserInfoStore, 'getUserInfo' | 'pushUserInfo'>
+}
 
 function hasId(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''

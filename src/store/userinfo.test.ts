@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isReactive } from 'vue'
-import { createFakePlatform } from '@/app/testing'
+import { createFakePlatform } from '@/platform/testing'
 import { ALL_USERS_KEY, CURRENT_USER_KEY, UserInfoStore } from './userinfo'
 
 function setup(storage: Record<string, unknown> = {}) {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
+import type { KeyValueStorage } from '@/platform/storage'
 
 export interface UserInfo {
   id?: number | string
@@ -44,6 +44,11 @@ export function maskPayPassword(record: Record<string, unknown>): boolean {
   return true
 }
 
+/** The user cache keeps its records in the phone's storage. */
+export interface UserInfoContext {
+  platform: { storage: KeyValueStorage }
+}
+
 /** The current user and every other user met so far, kept in storage and memory. */
 export class UserInfoStore {
   /** The one current record; screens hold this very object, so it is only ever changed in place. */
@@ -51,7 +56,7 @@ export class UserInfoStore {
   private currentLoaded = false
   private list: UserInfo[] | undefined
 
-  constructor(private readonly ctx: Pick<AppContext, 'platform'>) {}
+  constructor(private readonly ctx: UserInfoContext) {}
 
   /** Without an id the current user (nothing when none is stored); with one, that cached user. */
   getUserInfo(id?: unknown): UserInfo | undefined {

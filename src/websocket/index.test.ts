@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/app/testing'
-import { watchAppState } from '@/app/launch'
 import type { SocketFrame } from '@/common/convert'
-import { createFakeSocketFactory } from './testing'
+import { createFakeSocketFactory, createTestLink } from './testing'
 
 const ME = { id: 1, nickname: '我' }
 
@@ -11,7 +9,7 @@ function startApp(options: { token?: string } = {}) {
   const storage: Record<string, unknown> = { current_user_info: ME }
   const token = options.token ?? 'tok'
   if (token) storage.kd_token = token
-  const app = createTestApp({ storage, createSocket: fake.factory })
+  const app = createTestLink({ storage, createSocket: fake.factory })
   return { app, fake }
 }
 
@@ -70,19 +68,10 @@ describe('connecting', () => {
     const refuse = (url: string): never => {
       throw new SyntaxError(`Failed to construct 'WebSocket': The URL '${url}' is invalid.`)
     }
-    createTestApp({ storage: { current_user_info: ME, kd_token: 'secret-tok' }, createSocket: refuse })
+    createTestLink({ storage: { current_user_info: ME, kd_token: 'secret-tok' }, createSocket: refuse })
     const logged = JSON.stringify(log.mock.calls)
     expect(logged).toContain('连接错误：')
     expect(logged).not.toContain('secret-tok')
-  })
-
-  it('coming back from the background reopens the link', () => {
-    const { app, fake } = linked()
-    watchAppState(app)
-    app.platform.runtime.setVisible(false)
-    app.platform.runtime.setVisible(true)
-    expect(fake.sockets).toHaveLength(2)
-    expect(fake.sockets[0]!.closedByClient).toBe(true)
   })
 })
 

@@ -1,6 +1,10 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/app/context'
+import type { AppConfig } from '@/config'
+import type { Platform } from '@/platform'
 import type { SocketFrame } from '@/common/convert'
+import type { Util } from '@/common/util'
+import type { UserInfoStore } from '@/store/userinfo'
+import type { MessageStore } from '@/store/message'
 import { DEFAULT_TIMING, SocketClient, type SocketTiming } from './client'
 
 export { SocketClient, DEFAULT_TIMING, HEARTBEAT_TEXT } from './client'
@@ -14,7 +18,14 @@ export const CHAT_FRAME = 'kd_chat_message'
 export const READ_RECEIPT = 'kd_read_message'
 const LOGIN_PAGE = '/pages/userInfo/login/login'
 
-type SocketContext = Pick<AppContext, 'platform' | 'util' | 'config' | 'userinfo' | 'message'>
+/** The link files every frame in the message store and answers a chat to the current user with a read receipt. */
+export interface SocketContext {
+  platform: Pick<Platform, 'createSocket' | 'nav'>
+  util: Pick<Util, 'getToken' | 'clearToken' | 'showRedModal'>
+  config: Pick<AppConfig, 'wsUrl'>
+  userinfo: Pick<UserInfoStore, 'getUserInfo'>
+  message: Pick<MessageStore, 'pushSocketMessage'>
+}
 
 function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false

@@ -1,4 +1,10 @@
+import { testConfig } from '@/config/testing'
+import { Util } from '@/common/util'
 import type { PlatformSocket, WebSocketFactory } from '@/platform/socket'
+import { createFakePlatform, type FakePlatformOptions } from '@/platform/testing'
+import { MessageStore } from '@/store/message'
+import { UserInfoStore } from '@/store/userinfo'
+import { SocketService } from '.'
 
 /** A WebSocket the test drives by hand: open it, drop it, push text into it. */
 export class FakeSocket implements PlatformSocket {
@@ -58,4 +64,16 @@ export function createFakeSocketFactory() {
       return socket
     },
   }
+}
+
+/** The link over fake adapters with the real helpers, user cache and message store, started as at launch. */
+export function createTestLink(options: FakePlatformOptions = {}) {
+  const platform = createFakePlatform(options)
+  const util = new Util(platform.storage, platform.credentials, platform.feedback)
+  const userinfo = new UserInfoStore({ platform })
+  const message = new MessageStore({ platform, userinfo })
+  if (util.getToken()) message.init()
+  const socket = new SocketService({ platform, util, config: testConfig, userinfo, message })
+  socket.start()
+  return { platform, config: testConfig, util, userinfo, message, socket }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/app/testing'
-import { createPageBehaviour } from '@/common/page'
+import { createPageBehaviour } from '@/app/page'
 import { scriptedHttp, type Scripted } from '@/pages/userInfo/test-http'
 import { createPayStep } from './pay-step'
 

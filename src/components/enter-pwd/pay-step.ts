@@ -1,6 +1,6 @@
 import { onUnmounted } from 'vue'
 import { useApp, type AppContext } from '@/app/context'
-import { usePage, type PageBehaviour } from '@/common/page'
+import { usePage, type PageBehaviour } from '@/app/page'
 import type { EnterPwdExposed } from './keypad'
 
 export const WRONG_PAY_PASSWORD = 10009

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import { createPageBehaviour } from '@/common/page'
+import { createPageBehaviour } from '@/app/page'
 import { sameId } from '@/store/userinfo'
 
 export type PacketGame = 'saolei' | 'niuniu' | 'fuli'

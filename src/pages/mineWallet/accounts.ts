@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { ApiResult } from '@/common/kdapi'
-import { createPageBehaviour } from '@/common/page'
+import { createPageBehaviour } from '@/app/page'
 import { isNonEmpty, isOn } from '@/config/funcs'
 import { isRecord } from '@/store/userinfo'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { ApiResult } from '@/common/ajax'
-import { createPageBehaviour } from '@/common/page'
+import { createPageBehaviour } from '@/app/page'
 import type { UserInfo } from '@/store/userinfo'
 
 export interface RoleDefinition {

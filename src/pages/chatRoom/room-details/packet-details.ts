@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { ApiResult } from '@/common/kdapi'
 import { isSafeMediaUrl } from '@/common/content/media'
-import { createPageBehaviour, DEFAULT_AVATAR } from '@/common/page'
+import { DEFAULT_AVATAR } from '@/common/page'
+import { createPageBehaviour } from '@/app/page'
 import { isRecord } from '@/store/userinfo'
 
 /** A send or receive record as the server sends it; the screens only read its fields. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { PageBehaviour } from '@/common/page'
+import type { PageBehaviour } from '@/app/page'
 import { createPayStep } from '@/components/enter-pwd/pay-step'
 import type { EnterPwdExposed } from '@/components/enter-pwd/keypad'
 import type { UserInfo } from '@/store/userinfo'

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/app/testing'
-import { createPageBehaviour } from '@/common/page'
+import { createPageBehaviour } from '@/app/page'
 import { changeSoundOpen } from './sound'
 
 function start(storage: Record<string, unknown> = {}) {

@@ -1,4 +1,4 @@
-import type { PageBehaviour } from '@/common/page'
+import type { PageBehaviour } from '@/app/page'
 import type { Util } from '@/common/util'
 
 export const SAFETY_PATH = '/pages/mineSite/safety/safety'

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import { createPageBehaviour } from '@/common/page'
+import { createPageBehaviour } from '@/app/page'
 import { balanceText } from '../accounts'
 import { createRecordPager, createRecordTab, type RecordTab, type UserWalletRecord } from './record-tab'
 

@@ -1,6 +1,6 @@
 import { computed, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
-import { createPageBehaviour } from '@/common/page'
+import { createPageBehaviour } from '@/app/page'
 import type { UserInfo } from '@/store/userinfo'
 import { balanceText, zfbSupported } from '../accounts'
 

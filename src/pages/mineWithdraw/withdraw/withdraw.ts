@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import { createPageBehaviour } from '@/common/page'
+import { createPageBehaviour } from '@/app/page'
 import { amountOrZero, isBound, recordOf, TC_M, type UserCard, type UserZfb } from '@/pages/mineWallet/accounts'
 
 export const ACCOUNT_CHOOSER_PATH = '/pages/mineWithdraw/account/account'

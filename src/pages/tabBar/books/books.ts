@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import { createPageBehaviour } from '@/common/page'
+import { createPageBehaviour } from '@/app/page'
 import type { UserInfo } from '@/store/userinfo'
 
 /** The index characters in the order of the list: friends without a letter first. */

@@ -4,7 +4,7 @@ import type { ChatData, SocketFrame } from '@/common/convert'
 import type { SendPair } from '@/common/content/media'
 import { VoicePlayback, showImage as previewListImage } from '@/common/content/playback'
 import type { VoicePlayer } from '@/platform/media'
-import { createPageBehaviour } from '@/common/page'
+import { createPageBehaviour } from '@/app/page'
 import { sameId, type UserInfo } from '@/store/userinfo'
 import type { FrameListener } from '@/websocket'
 import {
