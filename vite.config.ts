@@ -1,21 +1,26 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
-// A production build reaches its servers over TLS only; refuse to build one that would not.
-function checkProductionAddresses(mode: string) {
-  if (mode === 'development') return
-  const server = process.env.VITE_KELVRA_SERVER
-  const ws = process.env.VITE_KELVRA_WS
-  if (server && !/^https:\/\/[^/]+/.test(server)) throw new Error(`VITE_KELVRA_SERVER must be an https address: ${server}`)
+// A production build reaches its servers over TLS only, and only the server it was built for;
+// refuse to build one that would not.
+function checkProductionAddresses(command: string, mode: string) {
+  if (command !== 'build' || mode === 'development') return
+  const env = loadEnv(mode, process.cwd(), 'VITE_KELVRA_')
+  const server = env.VITE_KELVRA_SERVER
+  const ws = env.VITE_KELVRA_WS
+  if (!server) {
+    throw new Error('VITE_KELVRA_SERVER is not set: a production build needs the server\'s https address, e.g. VITE_KELVRA_SERVER=https://api.example.com npm run build')
+  }
+  if (!/^https:\/\/[^/]+/.test(server)) throw new Error(`VITE_KELVRA_SERVER must be an https address: ${server}`)
   if (ws && !/^wss:\/\/[^/]+/.test(ws)) throw new Error(`VITE_KELVRA_WS must be a wss address: ${ws}`)
 }
 
 // The development profile is chosen with `--mode development`; everything else is production.
-export default defineConfig(({ mode }) => (checkProductionAddresses(mode), {
+export default defineConfig(({ command, mode }) => (checkProductionAddresses(command, mode), {
   base: './',
   plugins: [
     vue(),

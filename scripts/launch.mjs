@@ -89,6 +89,10 @@ function buildDevelopment(force = false) {
   step('build (development profile)', 'npx', ['vite', 'build', '--mode', 'development'])
 }
 
+// The production build that tests and benchmarks make needs a server address; an example one
+// serves, since nothing they run talks to it.
+const productionEnv = { VITE_KELVRA_SERVER: process.env.VITE_KELVRA_SERVER || 'https://api.kelvra.example' }
+
 const npx = 'npx'
 const command = process.argv[2]
 
@@ -107,12 +111,12 @@ if (command === 'start') {
   step('type-check', 'npm', ['run', 'type-check'])
   step('lint', 'npm', ['run', 'lint'])
   step('unit', npx, ['vitest', 'run'], { TZ: 'Asia/Shanghai' })
-  step('build', 'npm', ['run', 'build'])
+  step('build', 'npm', ['run', 'build'], productionEnv)
   buildDevelopment(true)
   step('e2e', npx, ['playwright', 'test'])
 } else if (command === 'bench') {
   ensureChromium()
-  step('build', 'npm', ['run', 'build'])
+  step('build', 'npm', ['run', 'build'], productionEnv)
   buildDevelopment()
   step('bench', npx, ['tsx', 'bench/run.ts'])
 } else {

@@ -158,6 +158,47 @@ describe('sessions', () => {
   })
 })
 
+describe('password changes of one user', () => {
+  it.each([
+    {
+      what: 'two login-password changes with the same old password',
+      path: '/app/changeLoginPassword',
+      first: { oldPassword: 'kelvra123', newPassword: 'first-new', comfirmNewPassword: 'first-new' },
+      second: { oldPassword: 'kelvra123', newPassword: 'second-new', comfirmNewPassword: 'second-new' },
+      done: '登录密码修改成功',
+      wrong: '原密码错误',
+    },
+    {
+      what: 'two pay-password changes with the same old password',
+      path: '/app/changePayPassword',
+      first: { oldPassword: '123456', newPassword: '111111', comfirmNewPassword: '111111' },
+      second: { oldPassword: '123456', newPassword: '222222', comfirmNewPassword: '222222' },
+      done: '支付密码设置成功',
+      wrong: '原支付密码错误',
+    },
+  ])('lets one of $what through and refuses the other as a wrong old password', async ({ path, first, second, done, wrong }) => {
+    const token = await login(A)
+    const answers = await Promise.all([call('POST', path, { token, body: first }), call('POST', path, { token, body: second })])
+    expect(answers.map((answer) => answer.msg).sort()).toEqual([done, wrong].sort())
+  })
+
+  it('applies a pay-password reset and a change sent with it one after the other', async () => {
+    const token = await login(A)
+    expect((await call('GET', '/app/kd/common/smslog/sendForgotPaypwdVerifyCode', { token })).rst).toBe(0)
+    await Promise.all([
+      call('POST', '/app/resetPayPassword', { token, body: { verifyCode: '123456', newPayPassword: '333333' } }),
+      call('POST', '/app/changePayPassword', { token, body: { oldPassword: '123456', newPassword: '444444', comfirmNewPassword: '444444' } }),
+    ])
+    // Whichever came first, the reset is the last word: a change made before it is overwritten,
+    // and one after it no longer knows the old password.
+    const after = await call('POST', '/app/changePayPassword', {
+      token,
+      body: { oldPassword: '333333', newPassword: '555555', comfirmNewPassword: '555555' },
+    })
+    expect(after.msg).toBe('支付密码设置成功')
+  })
+})
+
 describe('chat', () => {
   it('pushes a private message to both ends and to nobody else', async () => {
     const [a, b, c] = await Promise.all([login(A), login(B), login(C)])

@@ -35,3 +35,21 @@ export async function verifySecret(secret: string, stored: string | null): Promi
   const actual = await scryptAsync(secret, Buffer.from(saltText, 'base64'))
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
+
+const pendingByUser = new WeakMap<object, Promise<unknown>>()
+
+/**
+ * Runs `work` after every earlier password change or reset of the same user has ended.
+ * Checking the old password takes a hash, so two changes that overlap would otherwise both
+ * pass the check against the same old password and both be applied.
+ */
+export function oneAtATime<T>(user: object, work: () => Promise<T>): Promise<T> {
+  const before = pendingByUser.get(user) ?? Promise.resolve()
+  const result = before.then(work, work)
+  const settled = result.catch(() => undefined)
+  pendingByUser.set(user, settled)
+  void settled.then(() => {
+    if (pendingByUser.get(user) === settled) pendingByUser.delete(user)
+  })
+  return result
+}

@@ -44,6 +44,32 @@ function frame(id: number, fromUserId: number, toUserId: number, text: string) {
 }
 
 test.describe('private chat with server history', () => {
+  test('a message of a million characters in one unbroken run is shown whole, and the next one shows after it', async ({ app, backend, page }) => {
+    await openAs(app, undefined, { path: `${CHAT}?toUserId=2` })
+    await expect(list(page).locator('.chat__row-wrap')).toHaveCount(10)
+    const long = 'abcdefghijklmnopqrstuvwxyz0123456789'.repeat(27_778).slice(0, 1_000_000)
+    await pushFrame(backend, 1, frame(900001, 2, 1, long))
+    await pushFrame(backend, 1, frame(900002, 2, 1, '后面这条'))
+    await expect(rowsWith(page, '后面这条')).toBeVisible()
+    await expect(list(page).locator('.chat__row-wrap')).toHaveCount(12)
+    const bubble = bubbles(page).nth(10)
+    expect(await bubble.evaluate((element) => element.textContent)).toBe(long)
+    // The long bubble takes the full width a bubble may have, as any long text does.
+    const width = await bubble.evaluate((element) => element.getBoundingClientRect().width)
+    expect(width).toBeGreaterThan(200)
+    await page.screenshot({ path: '/tmp/kelvra-long-text-end.png' })
+    // Scrolled into the middle, the text there is drawn.
+    await list(page).evaluate((element) => (element.scrollTop = element.scrollHeight / 2))
+    await page.waitForTimeout(300)
+    const drawn = await list(page).evaluate((element) => {
+      const box = element.getBoundingClientRect()
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+      return hit?.closest('.kd-rich-text__piece')?.getBoundingClientRect().height ?? 0
+    })
+    expect(drawn).toBeGreaterThan(0)
+    await page.screenshot({ path: '/tmp/kelvra-long-text-middle.png' })
+  })
+
   test('pages 25 messages as 10, 10 and 5, then says there is no more', async ({ app, backend, page }) => {
     await openAs(app, undefined, { path: `${CHAT}?toUserId=2` })
     await expect(chat(page).locator('[data-test="title"]')).toHaveText('小薇')

@@ -88,6 +88,22 @@ test.describe('contacts tab', () => {
     await expect(tab.locator('[data-test="index-letter"].is-active')).toHaveCount(0)
   })
 
+  test('friends whose names start with a digit or a symbol are listed in the "-" group', async ({ app, backend, page }) => {
+    await backend.control('/__test/patch', {
+      users: [
+        { id: 2, nickname: '8号技师' },
+        { id: 3, nickname: '★老王' },
+      ],
+    })
+    await openAs(app, undefined, { path: BOOKS })
+    const tab = books(page)
+    await expect(tab.locator('[data-test="friend"]')).toHaveCount(6)
+    await expect(tab.locator('[data-test="letter-title"]').first()).toHaveText('-')
+    const names = await tab.locator('.books__letter, [data-test="friend"] .books__name').allTextContents()
+    expect(names[0]).toBe('-')
+    expect(names.slice(1, 3).sort()).toEqual(['8号技师', '★老王'].sort())
+  })
+
   test('pull-down loads the friends again', async ({ app, backend, page }) => {
     await openAs(app, undefined, { path: BOOKS })
     const tab = books(page)

@@ -1,7 +1,8 @@
-import { expect, test, type Backend } from '../fixtures'
+import { expect, test, USER_A, type Backend } from '../fixtures'
 
-// The version check runs at every launch, with or without a session, over the real update
-// package and signature the backend serves, verified by the browser's own WebCrypto.
+// The version check runs at every launch, with or without a session. The web cannot install an
+// update package in place, so only a full package is ever offered here; checking a package's
+// signature is covered where an installer exists.
 
 const patchVersion = (backend: Backend, version: Record<string, unknown>) => backend.control('/__test/patch', { version })
 
@@ -16,23 +17,21 @@ test.describe('the version check at launch', () => {
     expect((await backend.log()).some((r) => r.path.startsWith('/app/kd/app/package/'))).toBe(false)
   })
 
-  test('a signed update package passes verification; the web cannot install it and says so', async ({ app, backend, page }) => {
+  test('the web leaves an offered update package alone: no download, no modal, the login screen works', async ({ app, backend, page }) => {
+    const lines: string[] = []
+    page.on('console', (message) => lines.push(message.text()))
     await patchVersion(backend, { vernum: 121 })
     await app.open()
-    const modal = page.locator('[data-test="red-modal"]')
-    await expect(modal.locator('[data-test="red-modal-title"]')).toHaveText('更新失败')
-    await expect(modal.locator('[data-test="red-modal-content"]')).toContainText('UnavailableError')
-    expect((await backend.log()).some((r) => r.path === '/app/kd/app/package/kelvra-1.2.1.wgt')).toBe(true)
-  })
-
-  test('a package whose signature does not match is not installed', async ({ app, backend, page }) => {
-    const other = Buffer.alloc(64, 7).toString('base64')
-    await patchVersion(backend, { vernum: 121, wgtSignature: other })
-    await app.open()
-    const modal = page.locator('[data-test="red-modal"]')
-    await expect(modal.locator('[data-test="red-modal-title"]')).toHaveText('更新失败')
-    await expect(modal.locator('[data-test="red-modal-content"]')).toContainText('VerificationError')
-    await expect(modal.locator('[data-test="red-modal-content"]')).toContainText('does not match')
+    await expect.poll(() => lines.some((line) => line.includes('update package left alone'))).toBe(true)
+    await page.waitForTimeout(500)
+    await expect(page.locator('[data-test="red-modal"]')).toHaveCount(0)
+    expect((await backend.log()).some((r) => r.path.startsWith('/app/kd/app/package/'))).toBe(false)
+    const login = page.locator('section.kd-page[data-path="pages/userInfo/login/login"]')
+    await login.getByPlaceholder('请输入手机号').fill(USER_A.phone)
+    await login.getByPlaceholder('请输入密码').fill(USER_A.password)
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.locator('section.kd-page[data-path="pages/tabBar/message/message"]')).toBeVisible()
+    await expect(page.locator('[data-test="red-modal"]')).toHaveCount(0)
   })
 
   test('a forced full update offers no cancel button', async ({ app, backend, page }) => {

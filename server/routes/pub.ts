@@ -3,7 +3,7 @@ import { refuse } from '../context.ts'
 import { field } from '../http-util.ts'
 import { pushLogout } from '../messages.ts'
 import { invitePage, inviteMissingPage } from '../pages.ts'
-import { hashSecret } from '../passwords.ts'
+import { hashSecret, oneAtATime } from '../passwords.ts'
 import { Envelope, type ApiRequest, type Route } from '../router.ts'
 import { addUser, befriend, findUserByPhone } from '../users.ts'
 import { checkLoginPassword, revokeTokens } from './session.ts'
@@ -37,15 +37,17 @@ async function resetPwd(request: ApiRequest): Promise<unknown> {
   const phone = phoneOf(request)
   const user = findUserByPhone(state, phone)
   if (!user) refuse('该手机号未注册')
-  const newPassword = field(request.body, 'newPassword')
-  if (newPassword === '') refuse('请输入新密码')
-  checkLoginPassword(newPassword)
-  useSms(state, 'findpwd', phone, field(request.body, 'verifyCode').trim(), request.now)
-  user.passwordHash = await hashSecret(newPassword)
-  // A reset password ends every session that knew the old one.
-  revokeTokens(state, user.id)
-  pushLogout(request.ctx, user.id, '您的登录密码已重置，请使用新密码重新登录')
-  return new Envelope(null, '密码已重置')
+  return oneAtATime(user, async () => {
+    const newPassword = field(request.body, 'newPassword')
+    if (newPassword === '') refuse('请输入新密码')
+    checkLoginPassword(newPassword)
+    useSms(state, 'findpwd', phone, field(request.body, 'verifyCode').trim(), request.now)
+    user.passwordHash = await hashSecret(newPassword)
+    // A reset password ends every session that knew the old one.
+    revokeTokens(state, user.id)
+    pushLogout(request.ctx, user.id, '您的登录密码已重置，请使用新密码重新登录')
+    return new Envelope(null, '密码已重置')
+  })
 }
 
 async function regist(request: ApiRequest): Promise<unknown> {

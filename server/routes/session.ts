@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { issueSms, useSms } from '../codes.ts'
 import { refuse } from '../context.ts'
 import { bodyRecord, field } from '../http-util.ts'
-import { hashSecret, verifySecret } from '../passwords.ts'
+import { hashSecret, oneAtATime, verifySecret } from '../passwords.ts'
 import { Envelope, me, type ApiRequest, type Route } from '../router.ts'
 import type { State, User } from '../state.ts'
 import { findUserByPhone, selfView, touch } from '../users.ts'
@@ -62,42 +62,48 @@ function saveUserInfo(request: ApiRequest): unknown {
   return selfView(user)
 }
 
-async function changeLoginPassword(request: ApiRequest): Promise<unknown> {
+function changeLoginPassword(request: ApiRequest): Promise<unknown> {
   const user = me(request)
-  const oldPassword = field(request.body, 'oldPassword')
-  const newPassword = field(request.body, 'newPassword')
-  if (oldPassword === '') refuse('请输入原密码')
-  if (!(await verifySecret(oldPassword, user.passwordHash))) refuse('原密码错误')
-  checkLoginPassword(newPassword)
-  if (field(request.body, 'comfirmNewPassword') !== newPassword) refuse('两次新密码输入不一致')
-  user.passwordHash = await hashSecret(newPassword)
-  return new Envelope(null, '登录密码修改成功')
+  return oneAtATime(user, async () => {
+    const oldPassword = field(request.body, 'oldPassword')
+    const newPassword = field(request.body, 'newPassword')
+    if (oldPassword === '') refuse('请输入原密码')
+    if (!(await verifySecret(oldPassword, user.passwordHash))) refuse('原密码错误')
+    checkLoginPassword(newPassword)
+    if (field(request.body, 'comfirmNewPassword') !== newPassword) refuse('两次新密码输入不一致')
+    user.passwordHash = await hashSecret(newPassword)
+    return new Envelope(null, '登录密码修改成功')
+  })
 }
 
-async function changePayPassword(request: ApiRequest): Promise<unknown> {
+function changePayPassword(request: ApiRequest): Promise<unknown> {
   const user = me(request)
-  const newPassword = field(request.body, 'newPassword')
-  const confirm = field(request.body, 'comfirmNewPassword')
-  // A first pay password may be set without the old one; after that the old one is required.
-  if (user.payPasswordHash && !(await verifySecret(field(request.body, 'oldPassword'), user.payPasswordHash))) {
-    refuse('原支付密码错误')
-  }
-  if (!PAY_PASSWORD_RULE.test(newPassword)) refuse('支付密码必须为6位数字')
-  if (confirm !== '' && confirm !== newPassword) refuse('两次新密码输入不一致')
-  user.payPasswordHash = await hashSecret(newPassword)
-  touch(user)
-  return new Envelope(null, '支付密码设置成功')
+  return oneAtATime(user, async () => {
+    const newPassword = field(request.body, 'newPassword')
+    const confirm = field(request.body, 'comfirmNewPassword')
+    // A first pay password may be set without the old one; after that the old one is required.
+    if (user.payPasswordHash && !(await verifySecret(field(request.body, 'oldPassword'), user.payPasswordHash))) {
+      refuse('原支付密码错误')
+    }
+    if (!PAY_PASSWORD_RULE.test(newPassword)) refuse('支付密码必须为6位数字')
+    if (confirm !== '' && confirm !== newPassword) refuse('两次新密码输入不一致')
+    user.payPasswordHash = await hashSecret(newPassword)
+    touch(user)
+    return new Envelope(null, '支付密码设置成功')
+  })
 }
 
-async function resetPayPassword(request: ApiRequest): Promise<unknown> {
+function resetPayPassword(request: ApiRequest): Promise<unknown> {
   const user = me(request)
-  const verifyCode = field(request.body, 'verifyCode').trim()
-  const newPayPassword = field(request.body, 'newPayPassword')
-  if (!PAY_PASSWORD_RULE.test(newPayPassword)) refuse('支付密码必须为6位数字')
-  useSms(request.ctx.state, 'paypwd', user.phone, verifyCode, request.now)
-  user.payPasswordHash = await hashSecret(newPayPassword)
-  touch(user)
-  return new Envelope(null, '支付密码已重置')
+  return oneAtATime(user, async () => {
+    const verifyCode = field(request.body, 'verifyCode').trim()
+    const newPayPassword = field(request.body, 'newPayPassword')
+    if (!PAY_PASSWORD_RULE.test(newPayPassword)) refuse('支付密码必须为6位数字')
+    useSms(request.ctx.state, 'paypwd', user.phone, verifyCode, request.now)
+    user.payPasswordHash = await hashSecret(newPayPassword)
+    touch(user)
+    return new Envelope(null, '支付密码已重置')
+  })
 }
 
 function sendForgotPaypwdVerifyCode(request: ApiRequest): unknown {

@@ -22,7 +22,7 @@ interface Setup {
   versionFails?: boolean
   download?: { status: number } | 'fail'
   modalAnswer?: boolean
-  install?: 'ok' | 'unavailable'
+  install?: 'ok' | 'unavailable' | 'impossible'
   token?: string
 }
 
@@ -45,6 +45,7 @@ function setup({ version, versionFails, download = { status: 200 }, modalAnswer 
   const app = createTestRestClient({ http, storage: token ? { kd_token: token } : {} })
   app.platform.feedback.answers.modal = modalAnswer
   if (install === 'unavailable') app.platform.runtime.installUpdate = () => Promise.reject(new UnavailableError('installing an update package'))
+  if (install === 'impossible') app.platform.runtime.canInstallUpdate = () => false
   return { app, requests, downloads, runtime: app.platform.runtime.log, feedback: app.platform.feedback.log }
 }
 
@@ -125,7 +126,24 @@ describe('checkAppVersion', () => {
     expect(() => JSON.parse(feedback.modals[0]!.content)).not.toThrow()
   })
 
-  it('on the web the install is unavailable and says so with "更新失败" and the error', async () => {
+  it('where the platform cannot install in place, the update package is left alone with a console line', async () => {
+    const { app, runtime, feedback, downloads } = setup({ version: record({}), install: 'impossible' })
+    await checkAppVersion(app)
+    expect(downloads).toEqual([])
+    expect(runtime.installs).toEqual([])
+    expect(feedback.modals).toEqual([])
+    expect(feedback.toasts).toEqual([])
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('update package left alone'), 121)
+  })
+
+  it('where the platform cannot install in place, a full package is still offered', async () => {
+    const { app, runtime, feedback } = setup({ version: record({ minVersion: 121 }), install: 'impossible' })
+    await checkAppVersion(app)
+    expect(feedback.modals.map((m) => m.title)).toEqual(['新版本提示'])
+    expect(runtime.opened).toEqual([FULL])
+  })
+
+  it('an installer that refuses says so with "更新失败" and the error', async () => {
     const { app, feedback } = setup({ version: record({}), install: 'unavailable' })
     await checkAppVersion(app)
     expect(feedback.modals).toEqual([

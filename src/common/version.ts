@@ -123,6 +123,12 @@ async function offerFullPackage(ctx: VersionContext, version: AppVersion): Promi
 async function installPackage(ctx: VersionContext, version: AppVersion): Promise<void> {
   const url = version.wgtDownloadPath
   if (typeof url !== 'string' || !url) return
+  if (!ctx.platform.runtime.canInstallUpdate()) {
+    // The web takes its updates from the server it is loaded from; fetching a package it can
+    // never install would only end every launch in an error the user can do nothing about.
+    console.log('update package left alone: this platform cannot install one in place', version.vernum)
+    return
+  }
   let download
   try {
     download = await ctx.kdapi.downloadFile(url)

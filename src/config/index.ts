@@ -59,6 +59,21 @@ function trimSlash(text: string): string {
   return text.replace(/\/+$/, '')
 }
 
+function developmentConfig(settings: ProfileSettings): AppConfig {
+  const server = trimSlash(settings.server || settings.origin || 'http://127.0.0.1:8000')
+  const ws = settings.ws || `${server.replace(/^http/, 'ws')}/app/socket`
+  return { ...fixed, ...serverKeys(server, ws), updatePublicKey: settings.updateKey || developmentUpdateKey }
+}
+
+function productionConfig(settings: ProfileSettings): AppConfig {
+  const server = trimSlash(settings.server || '')
+  if (!server) throw new Error('The production server is not set: build with VITE_KELVRA_SERVER')
+  const ws = settings.ws || `${server.replace(/^https/, 'wss')}/app/socket`
+  if (!/^https:\/\/[^/]+/.test(server)) throw new Error(`The production server must use https: ${server}`)
+  if (!/^wss:\/\/[^/]+/.test(ws)) throw new Error(`The production WebSocket must use wss: ${ws}`)
+  return { ...fixed, ...serverKeys(server, ws), updatePublicKey: settings.updateKey || '' }
+}
+
 /**
  * Builds the record of a profile. The development profile puts every server key on the
  * origin that serves the client (the fake backend, plain http on loopback, port 8000 by
@@ -66,27 +81,21 @@ function trimSlash(text: string): string {
  * only https and wss.
  */
 export function createConfig(profile: Profile, settings: ProfileSettings = {}): AppConfig {
-  if (profile === 'development') {
-    const server = trimSlash(settings.server || settings.origin || 'http://127.0.0.1:8000')
-    const ws = settings.ws || `${server.replace(/^http/, 'ws')}/app/socket`
-    return { ...fixed, ...serverKeys(server, ws), updatePublicKey: settings.updateKey || developmentUpdateKey }
-  }
-  const server = trimSlash(settings.server || 'https://api.kelvra.app')
-  const ws = settings.ws || `${server.replace(/^https/, 'wss')}/app/socket`
-  if (!/^https:\/\/[^/]+/.test(server)) throw new Error(`The production server must use https: ${server}`)
-  if (!/^wss:\/\/[^/]+/.test(ws)) throw new Error(`The production WebSocket must use wss: ${ws}`)
-  return { ...fixed, ...serverKeys(server, ws), updatePublicKey: settings.updateKey || '' }
+  return profile === 'development' ? developmentConfig(settings) : productionConfig(settings)
 }
 
 /** The profile in force for this build. */
 export function buildConfig(): AppConfig {
   const origin = typeof location !== 'undefined' && /^https?:/.test(location.origin) ? location.origin : undefined
-  return createConfig(__KELVRA_PROFILE__, {
+  const settings: ProfileSettings = {
     server: import.meta.env.VITE_KELVRA_SERVER,
     ws: import.meta.env.VITE_KELVRA_WS,
     updateKey: import.meta.env.VITE_KELVRA_UPDATE_KEY,
     origin,
-  })
+  }
+  // Compared with the build constant here, so a production bundle leaves out the development
+  // profile with its loopback address and test update key.
+  return __KELVRA_PROFILE__ === 'development' ? developmentConfig(settings) : productionConfig(settings)
 }
 
 export const isDevelopmentProfile = (): boolean => __KELVRA_PROFILE__ === 'development'

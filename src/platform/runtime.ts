@@ -9,6 +9,8 @@ export interface Runtime {
   lockPortrait(): Promise<void>
   openUrl(url: string): Promise<void>
   quitApp(): Promise<void>
+  /** Whether this platform can install an update package in place at all (not on the web). */
+  canInstallUpdate(): boolean
   /** Installs an update package from a local file; rejects with UnavailableError on the web. */
   installUpdate(filePath: string): Promise<void>
   /** Calls back with false when the app goes to the background and true when it is shown again. */
@@ -61,6 +63,9 @@ export function createRuntime(): Runtime {
       }
       const { App } = await import('@capacitor/app')
       await App.exitApp().catch(logFailure('quit'))
+    },
+    canInstallUpdate() {
+      return native
     },
     async installUpdate() {
       throw new UnavailableError('installing an update package')
@@ -119,6 +124,9 @@ export function createFakeRuntime() {
     },
     async quitApp() {
       log.quits += 1
+    },
+    canInstallUpdate() {
+      return true
     },
     async installUpdate(path) {
       log.installs.push(path)

@@ -28,6 +28,20 @@ describe('rich-text', () => {
     expect(view.text()).toBe('<script>x()</script><img src=x onerror=x()><a href="javascript:x()">a</a>')
   })
 
+  it('draws a very long text as pieces that together hold all of it, and a short one as one span', () => {
+    const long = 'x'.repeat(100_000)
+    const view = draw(`<div style="${STYLE}">a<img src="${URL}100.gif">${long}</div>`)
+    const texts = view.findAll('.kd-rich-text__text')
+    expect(texts.map((text) => text.findAll('.kd-rich-text__piece').length)).toEqual([0, 50])
+    expect(view.text()).toBe(`a${long}`)
+  })
+
+  it('keeps only the start of a very long one-line preview', () => {
+    const view = draw(`<div style="width: 200px;overflow: hidden;text-overflow: ellipsis;white-space: nowrap;">${'y'.repeat(100_000)}</div>`)
+    expect(view.findAll('.kd-rich-text__piece')).toHaveLength(0)
+    expect(view.text()).toBe('y'.repeat(300))
+  })
+
   it('follows a new fragment', async () => {
     const view = draw('one')
     await view.setProps({ nodes: `<div style="${STYLE}">two</div>` })
