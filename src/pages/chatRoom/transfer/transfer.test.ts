@@ -70,7 +70,7 @@ describe('the transfer button', () => {
 })
 
 describe('paying', () => {
-  it('posts amount, payee and password, never a remark; then toasts and goes back 234 ms later', async () => {
+  it('posts amount, payee and password, never a remark; then toasts, reloads the balance and goes back 234 ms later', async () => {
     const { app, screen, keypad, backs, posted, api } = setup()
     await screen.load({ toUserId: '2' })
     screen.state.kdTransfer.transAmount = '10.5'
@@ -84,7 +84,7 @@ describe('paying', () => {
     expect(backs).toEqual([])
     vi.advanceTimersByTime(1)
     expect(backs).toEqual([started + BACK_DELAY_MS])
-    expect(api.paths()).not.toContain('GET /getUserInfo')
+    expect(api.paths()).toContain('GET /getUserInfo')
   })
 
   it('leaves out the name of a payee without a nickname, and the payee of a failed lookup', async () => {
