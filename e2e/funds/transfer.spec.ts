@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test'
 import { expect, test, USER_B } from '../fixtures'
-import { control, MESSAGES, openAs, requests, screen, toast } from '../home/helpers'
+import { control, MESSAGES, openAs, openScreen, requests, screen, toast } from '../home/helpers'
 
 const TRANSFER = 'pages/chatRoom/transfer/transfer'
 const RECORD = 'pages/chatRoom/transfer-record/transfer-record'
 const REAL_NAME = 'pages/mineWallet/real-name/real-name'
+const WITHDRAW = 'pages/mineWithdraw/withdraw/withdraw'
 
 const transfer = (page: Page) => screen(page, TRANSFER)
 const key = (page: Page, label: string) => page.locator('.enter-pwd__pad .van-key').getByText(label, { exact: true })
@@ -49,9 +50,28 @@ test.describe('transfer', () => {
     await expect(screen(page, MESSAGES)).toBeVisible()
     await expect(transfer(page)).toHaveCount(0)
     expect(JSON.stringify(await transfers(backend))).toBe(JSON.stringify([{ transAmount: '10.5', toUserId: 2, toUserName: '小薇', payPassword: '123456' }]))
-    // A transfer does not reload the current user.
-    expect(await requests(backend, '/app/getUserInfo')).toEqual([])
+    // The balance shown elsewhere follows: the current user is reloaded, forced.
+    await expect.poll(async () => (await requests(backend, '/app/getUserInfo')).map((request) => request.query)).toEqual(['appVersion=1.2.0'])
     expect(await balances(backend)).toMatchObject({ 1: 989.5, 2: 210.5 })
+  })
+
+  test('after a transfer of 950 the withdrawal screen shows the new balance and refuses 500 itself', async ({ app, backend, page }) => {
+    await openAs(app, undefined, { path: `${TRANSFER}?toUserId=2` })
+    await expect(transfer(page).locator('[data-test="payee"]')).toHaveText('转账给 小薇')
+    await transfer(page).locator('[data-test="amount"]').fill('950')
+    await transfer(page).locator('[data-test="submit"]').tap()
+    await type(page, '123456')
+    await expect(toast(page, '转账成功')).toBeVisible()
+    await expect(screen(page, MESSAGES)).toBeVisible()
+
+    await openScreen(page, `/${WITHDRAW}`)
+    const withdraw = screen(page, WITHDRAW)
+    await expect(withdraw.locator('[data-test="balance"]')).toHaveText('我的余额：50元，最低100.00元起')
+    await withdraw.locator('[data-test="amount"]').fill('500')
+    await withdraw.locator('[data-test="submit"]').click()
+    await expect(toast(page, '可用余额不足')).toBeVisible()
+    await page.screenshot({ path: '/tmp/funds-withdraw-after-transfer.png' })
+    expect(await requests(backend, '/app/kd/user/takecash')).toEqual([])
   })
 
   test('a refusal closes the keypad and keeps the amount; a payee without a nickname is named by phone', async ({ app, backend, page }) => {

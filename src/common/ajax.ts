@@ -23,6 +23,11 @@ export interface AjaxRequest {
   headers?: Record<string, string>
   /** Whether the request needs a session (default true). */
   auth?: boolean
+  /**
+   * The request moves money: it waits for the server's answer or the connection's failure,
+   * since a time-out would report as failed what the server may still carry out.
+   */
+  movesMoney?: boolean
 }
 
 /** An HTTP answer the client did not take as an envelope (401, 403, or a body that is not one). */
@@ -49,6 +54,7 @@ export const TOAST_LIMIT = 13
 
 const TIMEOUT_MODAL = { title: '请求超时', content: '当前系统繁忙，请稍后再试！' }
 const OFFLINE_MODAL = { title: '请求失败', content: '无法连接服务器，请检查手机网络状态！' }
+const NO_SESSION = 'request:fail no session'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -105,6 +111,15 @@ export function toTransportFailure(error: unknown): TransportFailure {
   return { errMsg: `request:fail ${text}` }
 }
 
+/**
+ * Whether a failed call went out and got no answer, so that the server may have carried it
+ * out: not a refusal, not an HTTP answer, not a call refused for want of a session.
+ */
+export function outcomeUnknown(failure: unknown): boolean {
+  if (!isRecord(failure) || 'rst' in failure || 'statusCode' in failure) return false
+  return typeof failure.errMsg === 'string' && failure.errMsg !== NO_SESSION
+}
+
 /** The red modal a request shows when no answer came. */
 export function transportModal(failure: TransportFailure): { title: string; content: string } {
   if (failure.code !== undefined) return { title: `${failure.code}错误提示`, content: failure.message || failure.errMsg }
@@ -156,7 +171,7 @@ export async function ajax<T = unknown>(ctx: AjaxContext, request: AjaxRequest):
   const token = util.getToken()
   if (!token && request.auth !== false && request.url !== '/login') {
     platform.nav.relaunch(LOGIN_PAGE)
-    const refused: TransportFailure = { errMsg: 'request:fail no session' }
+    const refused: TransportFailure = { errMsg: NO_SESSION }
     throw refused
   }
 
@@ -183,7 +198,7 @@ export async function ajax<T = unknown>(ctx: AjaxContext, request: AjaxRequest):
   if (tip) platform.feedback.showLoading(tip, false)
   let response: HttpResponse
   try {
-    response = await platform.http.request({ url, method, headers, body })
+    response = await platform.http.request({ url, method, headers, body, ...(request.movesMoney ? { timeoutMs: null } : {}) })
   } catch (error) {
     const failure = toTransportFailure(error)
     // Hidden even when this request showed none: the indicator is one for the whole app.

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform/http'
 import { ALL_USERS_KEY, CURRENT_USER_KEY } from '@/store/userinfo'
 import { createScriptedHttp, type ScriptedAnswer } from './fake-http'
@@ -145,5 +145,68 @@ describe('values in paths', () => {
     await expect(app.kdapi.joinPwdRoom(password)).rejects.toBeDefined()
     expect(paths()).toEqual([])
     expect(app.platform.feedback.log.toasts).toEqual([])
+  })
+})
+
+describe('requests that move money', () => {
+  type Call = (app: ReturnType<typeof setup>['app']) => Promise<unknown>
+  // name, call, whether a success reloads the current user here (grabs reload in their dialogs)
+  const money: [string, Call, string, boolean][] = [
+    ['saveKdRedbagSend', (app) => app.kdapi.saveKdRedbagSend({ sendAmount: '10' }), '/kd/redbag/send', true],
+    ['saveKdNiuniuSend', (app) => app.kdapi.saveKdNiuniuSend({ sendAmount: '10' }), '/kd/niuniu/send', true],
+    ['saveKdFuliSend', (app) => app.kdapi.saveKdFuliSend({ sendAmount: '10' }), '/kd/fuli/send', true],
+    ['saveKdTransfer', (app) => app.kdapi.saveKdTransfer({ transAmount: '10' }), '/kd/transfer', true],
+    ['saveUserTakecash', (app) => app.kdapi.saveUserTakecash({ takecashAmount: '100' }), '/kd/user/takecash', true],
+    ['saveKdRedbagReceive', (app) => app.kdapi.saveKdRedbagReceive({ sendId: 1 }), '/kd/redbag/receive', false],
+    ['saveKdNiuniuReceive', (app) => app.kdapi.saveKdNiuniuReceive({ sendId: 1 }), '/kd/niuniu/receive', false],
+    ['saveKdFuliReceive', (app) => app.kdapi.saveKdFuliReceive({ sendId: 1 }), '/kd/fuli/receive', false],
+    ['saveUserRecharge', (app) => app.kdapi.saveUserRecharge({ amount: '100' }), '/kd/user/recharge', false],
+  ]
+  const user = { [CURRENT_USER_KEY]: { id: 1, version: 7 } }
+  const reloads = (paths: string[]) => paths.filter((path) => path.startsWith('GET /getUserInfo'))
+
+  it.each(money)('%s waits for the server without a time-out of its own', async (_name, call, path) => {
+    const { app, requests } = setup(() => ({ body: { rst: 0 } }), user)
+    await call(app)
+    const post = requests.find((request) => request.url.includes(path))
+    expect(post?.method).toBe('POST')
+    expect(post?.timeoutMs).toBeNull()
+  })
+
+  it.each(money)('%s reloads the current user, forced, when the answer never came', async (_name, call, path) => {
+    const { app, paths } = setup((request) => (request.url.includes(path) ? { fail: { errMsg: 'request:fail Failed to fetch' } } : { body: { rst: 0 } }), user)
+    await expect(call(app)).rejects.toMatchObject({ errMsg: 'request:fail Failed to fetch' })
+    expect(reloads(paths())).toEqual(['GET /getUserInfo?appVersion=1.2.0'])
+  })
+
+  it.each(money)('%s reloads nothing after a refusal or a 401', async (_name, call, path) => {
+    for (const answer of [{ body: { rst: 1, msg: '余额不足' } }, { status: 401, body: {} }]) {
+      const { app, paths } = setup((request) => (request.url.includes(path) ? answer : { body: { rst: 0 } }), user)
+      vi.spyOn(app.socket, 'closeWebSocket').mockImplementation(() => {})
+      await expect(call(app)).rejects.toBeDefined()
+      await flush()
+      expect(reloads(paths())).toEqual([])
+    }
+  })
+
+  it.each(money)('%s reloads the current user after a success only where the balance is its own to refresh', async (_name, call, _path, reloadsOnSuccess) => {
+    const { app, paths } = setup(() => ({ body: { rst: 0 } }), user)
+    await call(app)
+    await flush()
+    expect(reloads(paths())).toEqual(reloadsOnSuccess ? ['GET /getUserInfo?appVersion=1.2.0'] : [])
+  })
+
+  it('without a session nothing is sent, so nothing is reloaded', async () => {
+    const { app, requests } = setup(() => ({ body: { rst: 0 } }), { kd_token: '' })
+    await expect(app.kdapi.saveKdTransfer({ transAmount: '1' })).rejects.toBeDefined()
+    await flush()
+    expect(requests).toEqual([])
+  })
+
+  it('other requests keep the platform time-out', async () => {
+    const { app, requests } = setup(() => ({ body: { rst: 0 } }), user)
+    await app.kdapi.sendChatMessage({ msgContent: 'hi' })
+    await app.kdapi.getUserInfo(true)
+    expect(requests.map((request) => request.timeoutMs)).toEqual([undefined, undefined])
   })
 })

@@ -1,6 +1,6 @@
 import type { DownloadResult } from '@/platform/http'
 import { DEFAULT_AVATAR, hasId, isRecord, type UserInfo, type UserInfoStore } from '@/store/userinfo'
-import { ajax, downloadFile, uploadFile, type AjaxContext, type AjaxRequest, type ApiResult } from './ajax'
+import { ajax, downloadFile, outcomeUnknown, uploadFile, type AjaxContext, type AjaxRequest, type ApiResult } from './ajax'
 import { createUrlQueryString, filterNullField, pathSegment } from './query'
 import type { Util } from './util'
 import { checkAppVersion, type VersionContext } from './version'
@@ -74,6 +74,23 @@ export class KdApi {
 
   private post<T>(url: string, data?: Fields): Promise<ApiResult<T>> {
     return this.ajax<T>({ url, method: 'POST', data })
+  }
+
+  /**
+   * A request that moves money. It waits for the server however long that takes; when no
+   * answer came the balance is reloaded, since the server may have moved the money anyway.
+   * `reload` also reloads after a success, where no screen does it itself.
+   */
+  private async moneyPost<T>(url: string, data: Fields, reload: boolean): Promise<ApiResult<T>> {
+    let answer: ApiResult<T>
+    try {
+      answer = await this.ajax<T>({ url, method: 'POST', data, movesMoney: true })
+    } catch (failure) {
+      if (outcomeUnknown(failure)) this.refreshUser(true)
+      throw failure
+    }
+    if (reload) this.refreshUser(true)
+    return answer
   }
 
   /** Refreshes without waiting; its own failure has shown its feedback already. */
@@ -173,14 +190,13 @@ export class KdApi {
   }
 
   /** The balance must be current after a withdrawal, so the reload is forced. */
-  async saveUserTakecash<T = unknown>(record: Fields): Promise<ApiResult<T>> {
-    const answer = await this.post<T>('/kd/user/takecash', record)
-    this.refreshUser(true)
-    return answer
+  saveUserTakecash<T = unknown>(record: Fields) {
+    return this.moneyPost<T>('/kd/user/takecash', record, true)
   }
 
+  /** An order only; the money moves when it is paid, so a success reloads nothing. */
   saveUserRecharge<T = unknown>(record: Fields) {
-    return this.post<T>('/kd/user/recharge', record)
+    return this.moneyPost<T>('/kd/user/recharge', record, false)
   }
 
   getUserProfitStat<T = unknown>() {
@@ -264,14 +280,14 @@ export class KdApi {
     return this.post<T>('/kd/chat/log', record)
   }
 
-  // Red packets
+  // Red packets. A send reloads the balance after its success; a grab's dialog does that itself.
 
   saveKdRedbagSend<T = unknown>(send: Fields) {
-    return this.post<T>('/kd/redbag/send', send)
+    return this.moneyPost<T>('/kd/redbag/send', send, true)
   }
 
   saveKdRedbagReceive<T = unknown>(record: Fields) {
-    return this.post<T>('/kd/redbag/receive', record)
+    return this.moneyPost<T>('/kd/redbag/receive', record, false)
   }
 
   getKdRedbagSendById<T = unknown>(id: Id) {
@@ -283,11 +299,11 @@ export class KdApi {
   }
 
   saveKdNiuniuSend<T = unknown>(send: Fields) {
-    return this.post<T>('/kd/niuniu/send', send)
+    return this.moneyPost<T>('/kd/niuniu/send', send, true)
   }
 
   saveKdNiuniuReceive<T = unknown>(record: Fields) {
-    return this.post<T>('/kd/niuniu/receive', record)
+    return this.moneyPost<T>('/kd/niuniu/receive', record, false)
   }
 
   getKdNiuniuSendById<T = unknown>(id: Id) {
@@ -299,11 +315,11 @@ export class KdApi {
   }
 
   saveKdFuliSend<T = unknown>(send: Fields) {
-    return this.post<T>('/kd/fuli/send', send)
+    return this.moneyPost<T>('/kd/fuli/send', send, true)
   }
 
   saveKdFuliReceive<T = unknown>(record: Fields) {
-    return this.post<T>('/kd/fuli/receive', record)
+    return this.moneyPost<T>('/kd/fuli/receive', record, false)
   }
 
   getKdFuliSendById<T = unknown>(id: Id) {
@@ -317,7 +333,7 @@ export class KdApi {
   // Funds and application
 
   saveKdTransfer<T = unknown>(transfer: Fields) {
-    return this.post<T>('/kd/transfer', transfer)
+    return this.moneyPost<T>('/kd/transfer', transfer, true)
   }
 
   getOfficalSupportPayType<T = unknown>(data: Fields = {}) {

@@ -6,7 +6,11 @@ export interface HttpRequest {
   headers?: Record<string, string>
   /** JSON text for POST bodies. */
   body?: string
-  timeoutMs?: number
+  /**
+   * How long to wait for an answer; null waits until the server answers or the connection
+   * fails, for requests whose outcome must not be guessed (those that move money).
+   */
+  timeoutMs?: number | null
 }
 
 export interface HttpResponse {
@@ -78,15 +82,18 @@ function failure(operation: string, error: unknown, timedOut: boolean): Transpor
 
 async function withTimeout<T>(
   operation: string,
-  timeoutMs: number,
+  timeoutMs: number | null,
   run: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, timeoutMs)
+  const timer =
+    timeoutMs === null
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true
+          controller.abort()
+        }, timeoutMs)
   try {
     return await run(controller.signal)
   } catch (error) {

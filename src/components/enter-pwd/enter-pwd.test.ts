@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestApp } from '@/app/testing'
 import { scriptedHttp, type Scripted } from '@/pages/userInfo/test-http'
 import EnterPwd from './enter-pwd.vue'
-import type { EnterPwdExposed } from './keypad'
+import { MASK_GUARD_MS, type EnterPwdExposed } from './keypad'
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '返回', '0', '删除']
 
@@ -121,11 +121,26 @@ describe('the pay-password keypad', () => {
     keypad().showPwdModal()
     await nextTick()
     await type('12')
+    vi.advanceTimersByTime(MASK_GUARD_MS)
     await view.find(selector).trigger('click')
     expect(shown()).toBe(false)
     keypad().showPwdModal()
     await nextTick()
     expect(dots()).toBe(0)
+  })
+
+  it('takes a tap on the mask within 300 ms of opening for the rest of a double tap, and leaves the sheet open', async () => {
+    const { keypad, view, shown } = mountHolder({ id: 1, payPassword: '1' })
+    keypad().showPwdModal()
+    await nextTick()
+    vi.advanceTimersByTime(MASK_GUARD_MS - 1)
+    await view.find('[data-test="enter-pwd-mask"]').trigger('click')
+    expect(shown()).toBe(true)
+    // The close icon is no place a second tap on the send button lands; it closes at once.
+    keypad().showPwdModal()
+    await nextTick()
+    await view.find('[data-test="enter-pwd-close"]').trigger('click')
+    expect(shown()).toBe(false)
   })
 
   it('closes by "返回"; taps on the sheet and "忘记密码？" leave it open', async () => {

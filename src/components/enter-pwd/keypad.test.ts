@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CONFIRM_DELAY_MS, createKeypad } from './keypad'
+import { CONFIRM_DELAY_MS, createKeypad, MASK_GUARD_MS } from './keypad'
 
 function setup(options: { payPassword?: boolean; setResult?: () => Promise<boolean> } = {}) {
   const confirmed: string[] = []
@@ -152,5 +152,29 @@ describe('setting the first pay password', () => {
     type('123456')
     await vi.runAllTimersAsync()
     expect(keypad.state.password).toBe('123456')
+  })
+})
+
+describe('the mask', () => {
+  it.each([
+    ['at once', 0, true],
+    ['just before the guard ends', MASK_GUARD_MS - 1, true],
+    ['when the guard has ended', MASK_GUARD_MS, false],
+  ])('a tap %s after the sheet opened leaves it open: %s', (_name, after, open) => {
+    const { keypad, type } = setup()
+    type('12')
+    vi.advanceTimersByTime(after)
+    keypad.tapMask()
+    expect(keypad.state).toMatchObject({ showModal: open, password: '12' })
+  })
+
+  it('guards each opening afresh', () => {
+    const { keypad } = setup()
+    vi.advanceTimersByTime(1000)
+    keypad.closePwdModal()
+    keypad.showPwdModal()
+    vi.advanceTimersByTime(100)
+    keypad.tapMask()
+    expect(keypad.state.showModal).toBe(true)
   })
 })

@@ -3,6 +3,11 @@ import { reactive } from 'vue'
 export const PASSWORD_LENGTH = 6
 /** The sixth dot shows before the entry goes to the holding screen. */
 export const CONFIRM_DELAY_MS = 129
+/**
+ * A double tap on a send button opens the sheet with its first tap; its second lands on the
+ * mask, and would close the sheet at once.
+ */
+export const MASK_GUARD_MS = 300
 
 export interface KeypadHandlers {
   /** Whether the current user has a pay password, read at the sixth digit. */
@@ -31,6 +36,7 @@ export function createKeypad(handlers: KeypadHandlers) {
   let timer: ReturnType<typeof setTimeout> | undefined
   let confirmed = false
   let setting = false
+  let shownAt = 0
 
   function cancelPending(): void {
     clearTimeout(timer)
@@ -86,6 +92,7 @@ export function createKeypad(handlers: KeypadHandlers) {
 
   function showPwdModal(): void {
     restart()
+    shownAt = Date.now()
     state.showModal = true
   }
 
@@ -100,7 +107,12 @@ export function createKeypad(handlers: KeypadHandlers) {
     restart()
   }
 
-  return { state, appendNum, deletePwd, showPwdModal, closePwdModal, clearPwdInput, dispose: cancelPending }
+  function tapMask(): void {
+    if (Date.now() - shownAt < MASK_GUARD_MS) return
+    closePwdModal()
+  }
+
+  return { state, appendNum, deletePwd, showPwdModal, closePwdModal, clearPwdInput, tapMask, dispose: cancelPending }
 }
 
 export type Keypad = ReturnType<typeof createKeypad>

@@ -6,23 +6,57 @@ import { createPayStep } from './pay-step'
 
 const SEND = '/kd/redbag/send'
 
-function setup(answer: Scripted) {
+/** Where the paying screen stands: shown, or under another screen until `show()`. */
+function fakeScreen() {
+  const waiting: (() => void)[] = []
+  const screen = {
+    shown: true,
+    isShown: () => screen.shown,
+    whenShown: (run: () => void) => void waiting.push(run),
+    show() {
+      screen.shown = true
+      for (const run of waiting.splice(0)) run()
+    },
+  }
+  return screen
+}
+
+/** `gate`: the post goes out only when the test opens it, so the screen can be left meanwhile. */
+function setup(answer: Scripted, gate?: Promise<void>) {
   const server = scriptedHttp({ [SEND]: answer })
   const ctx = createTestApp({ http: server.http, storage: { kd_token: 'tok', current_user_info: { id: 1, payPassword: '1' } } })
   vi.spyOn(ctx.socket, 'closeWebSocket').mockImplementation(() => {})
   const keypad = { showPwdModal: vi.fn(), closePwdModal: vi.fn(), clearPwdInput: vi.fn() }
   const record: { sendAmount: string; roomId: string; payPassword?: string } = { sendAmount: '20', roomId: '1' }
-  const step = createPayStep(ctx, createPageBehaviour(ctx), {
-    record,
-    post: (body) => ctx.kdapi.saveKdRedbagSend(body),
-    successText: '红包已发送',
-    keypad: () => keypad,
-  })
+  const screen = fakeScreen()
+  const step = createPayStep(
+    ctx,
+    createPageBehaviour(ctx),
+    {
+      record,
+      post: async (body) => {
+        await gate
+        return ctx.kdapi.saveKdRedbagSend(body)
+      },
+      successText: '红包已发送',
+      keypad: () => keypad,
+    },
+    screen,
+  )
   const { nav, feedback } = ctx.platform
   const toasts = () => feedback.log.toasts.map((toast) => `${toast.position}:${toast.text}`)
   const bodies = () => server.requests.filter((request) => request.url.includes(SEND)).map((request) => JSON.parse(request.body ?? 'null') as unknown)
-  return { server, ctx, keypad, record, step, nav, toasts, bodies }
+  return { server, ctx, keypad, record, step, nav, toasts, bodies, screen }
 }
+
+/** Every kind of answer a pay step meets, with the toast the REST client shows for it. */
+const ANSWERS: [string, Scripted, string[]][] = [
+  ['a success', { body: { rst: 0 } }, ['bottom:红包已发送']],
+  ['a wrong pay password', { body: { rst: 10009, msg: '支付密码错误' } }, ['middle:支付密码错误']],
+  ['no pay password', { body: { rst: 20001, msg: '' } }, []],
+  ['another refusal', { body: { rst: 500, msg: '余额不足' } }, ['middle:余额不足']],
+  ['a transport failure', { fail: { errMsg: 'request:fail' } }, []],
+]
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -95,22 +129,73 @@ describe('the pay step', () => {
   })
 })
 
+describe('an answer for a screen the user has left', () => {
+  it.each(ANSWERS)('after %s on a closed screen, goes back nowhere and opens nothing', async (_name, answer, shownToasts) => {
+    let open!: () => void
+    const { keypad, step, nav, toasts } = setup(answer, new Promise((resolve) => (open = resolve)))
+    const paying = step.confirmPwdModal('123456')
+    step.dispose()
+    open()
+    await paying
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(nav.log.back).toEqual([])
+    expect(nav.log.opened).toEqual([])
+    expect(keypad.clearPwdInput).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(shownToasts)
+  })
+
+  it.each(ANSWERS)('after %s under another screen, closes the keypad and moves no screen', async (name, answer, shownToasts) => {
+    let open!: () => void
+    const { keypad, step, nav, toasts, screen } = setup(answer, new Promise((resolve) => (open = resolve)))
+    const paying = step.confirmPwdModal('123456')
+    screen.shown = false
+    open()
+    await paying
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(keypad.closePwdModal).toHaveBeenCalledTimes(1)
+    expect(keypad.clearPwdInput).not.toHaveBeenCalled()
+    expect(nav.log.opened).toEqual([])
+    expect(nav.log.back).toEqual([])
+    expect(toasts()).toEqual(shownToasts)
+    // Shown again: a paid screen has nothing left to do and goes back to the room; a failed one keeps its form.
+    screen.show()
+    expect(nav.log.back).toEqual(name === 'a success' ? [1] : [])
+    screen.show()
+    expect(nav.log.back).toEqual(name === 'a success' ? [1] : [])
+  })
+})
+
 describe('the pay step of a screen that waits and has no change-screen way', () => {
-  function transferLike(answer: Scripted) {
+  function transferLike(answer: Scripted, screen = fakeScreen()) {
     const server = scriptedHttp({ '/kd/transfer': answer })
     const ctx = createTestApp({ http: server.http, storage: { kd_token: 'tok', current_user_info: { id: 1, payPassword: '1' } } })
     vi.spyOn(ctx.socket, 'closeWebSocket').mockImplementation(() => {})
     const keypad = { showPwdModal: vi.fn(), closePwdModal: vi.fn(), clearPwdInput: vi.fn() }
-    const step = createPayStep(ctx, createPageBehaviour(ctx), {
-      record: { transAmount: '1' } as { transAmount: string; payPassword?: string },
-      post: (body) => ctx.kdapi.saveKdTransfer(body),
-      successText: '转账成功',
-      keypad: () => keypad,
-      backDelayMs: 234,
-      opensChangePayPwd: false,
-    })
-    return { ctx, keypad, step }
+    const step = createPayStep(
+      ctx,
+      createPageBehaviour(ctx),
+      {
+        record: { transAmount: '1' } as { transAmount: string; payPassword?: string },
+        post: (body) => ctx.kdapi.saveKdTransfer(body),
+        successText: '转账成功',
+        keypad: () => keypad,
+        backDelayMs: 234,
+        opensChangePayPwd: false,
+      },
+      screen,
+    )
+    return { ctx, keypad, step, screen }
   }
+
+  it('waits with going back until the screen is shown again when another opened during the wait', async () => {
+    const { ctx, step, screen } = transferLike({ body: { rst: 0 } })
+    await step.confirmPwdModal('123456')
+    screen.shown = false
+    vi.advanceTimersByTime(1000)
+    expect(ctx.platform.nav.log.back).toEqual([])
+    screen.show()
+    expect(ctx.platform.nav.log.back).toEqual([1])
+  })
 
   it('goes back only when the wait is over, and not at all once the screen is gone', async () => {
     const { ctx, step } = transferLike({ body: { rst: 0 } })

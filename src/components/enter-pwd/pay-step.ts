@@ -1,6 +1,7 @@
 import { onUnmounted } from 'vue'
 import { useApp, type AppContext } from '@/app/context'
 import { usePage, type PageBehaviour } from '@/app/page'
+import { onPageShow, usePageContext } from '@/platform/navigation/lifecycle'
 import type { EnterPwdExposed } from './keypad'
 
 export const WRONG_PAY_PASSWORD = 10009
@@ -30,6 +31,20 @@ export interface PayStepOptions<R extends PayRecord> {
 type PayServices = Pick<AppContext, 'util'>
 type PayPage = Pick<PageBehaviour, 'goNextPage' | 'goBack'>
 
+/**
+ * Where the paying screen stands when its answer arrives. The post may outlast the user's
+ * stay: "忘记密码？" opens a screen over it with the keypad still open, and the back gesture
+ * closes it.
+ */
+export interface PayScreen {
+  /** Whether it is the screen the user sees. */
+  isShown(): boolean
+  /** Runs once, the next time the screen is shown. */
+  whenShown(run: () => void): void
+}
+
+const ALWAYS_SHOWN: PayScreen = { isShown: () => true, whenShown: (run) => run() }
+
 function rstOf(failure: unknown): unknown {
   return failure && typeof failure === 'object' ? (failure as { rst?: unknown }).rst : undefined
 }
@@ -37,11 +52,19 @@ function rstOf(failure: unknown): unknown {
 /**
  * Pays for what a screen has built: keypad, post, then the answer. Money moves once per
  * request, so a confirmation that arrives while a post is running is dropped, and after a
- * success nothing more is posted from this screen.
+ * success nothing more is posted from this screen. An answer moves screens only while its
+ * own screen is the one shown: going back or opening a screen from under another would
+ * close or cover what the user is looking at.
  */
-export function createPayStep<R extends PayRecord>(services: PayServices, page: PayPage, options: PayStepOptions<R>) {
+export function createPayStep<R extends PayRecord>(
+  services: PayServices,
+  page: PayPage,
+  options: PayStepOptions<R>,
+  screen: PayScreen = ALWAYS_SHOWN,
+) {
   let posting = false
   let sent = false
+  let closed = false
   let noticeTimer: ReturnType<typeof setTimeout> | undefined
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -67,32 +90,46 @@ export function createPayStep<R extends PayRecord>(services: PayServices, page: 
     keypad?.closePwdModal()
   }
 
+  /** Back to the room, or once the screen is shown again when another is on top of it. */
+  function leave(): void {
+    if (closed) return
+    if (screen.isShown()) page.goBack()
+    else screen.whenShown(leave)
+  }
+
   async function confirmPwdModal(password: string): Promise<void> {
-    if (posting || sent) return
+    if (posting || sent || closed) return
     posting = true
     options.record.payPassword = password
     try {
       await options.post(options.record)
     } catch (failure) {
       posting = false
-      onFailure(failure)
+      if (closed) return
+      // The keypad waits for no retry the user cannot see; the form stays for one.
+      if (!screen.isShown()) options.keypad()?.closePwdModal()
+      else onFailure(failure)
       return
     }
     posting = false
     sent = true
-    options.keypad()?.closePwdModal()
+    // The toast is the app's, so it shows over whatever screen is on top.
     services.util.showBottomToast(options.successText)
+    if (closed) return
+    options.keypad()?.closePwdModal()
     if (options.backDelayMs) {
       backTimer = setTimeout(() => {
         backTimer = undefined
-        page.goBack()
+        leave()
       }, options.backDelayMs)
     } else {
-      page.goBack()
+      leave()
     }
   }
 
+  /** The screen is gone: what is still on its way moves nothing. */
   function dispose(): void {
+    closed = true
     clearTimeout(noticeTimer)
     noticeTimer = undefined
     clearTimeout(backTimer)
@@ -104,9 +141,20 @@ export function createPayStep<R extends PayRecord>(services: PayServices, page: 
 
 export type PayStep = ReturnType<typeof createPayStep>
 
+/** The paying screen as its page sees it; outside a page it counts as always shown. */
+export function usePayScreen(): PayScreen {
+  const context = usePageContext()
+  if (!context) return ALWAYS_SHOWN
+  const waiting: (() => void)[] = []
+  onPageShow(() => {
+    for (const run of waiting.splice(0)) run()
+  })
+  return { isShown: () => context.isVisible(), whenShown: (run) => void waiting.push(run) }
+}
+
 /** The pay step of a send or transfer screen, bound to the app and cleaned up with the screen. */
 export function usePayPassword<R extends PayRecord>(options: PayStepOptions<R>): PayStep {
-  const step = createPayStep(useApp(), usePage(), options)
+  const step = createPayStep(useApp(), usePage(), options, usePayScreen())
   onUnmounted(step.dispose)
   return step
 }

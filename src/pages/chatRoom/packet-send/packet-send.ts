@@ -1,23 +1,21 @@
+import { numberText, readNumber } from '@/common/number-text'
+
 /** Helpers the packet send screens share: the shown total and the amount and count checks. */
 
 /** A typed amount with two decimals; "0.00" while it is empty or no number. */
 export function formatTotal(amount: unknown): string {
-  const text = amount === undefined || amount === null ? '' : String(amount).trim()
-  if (!text) return '0.00'
-  const value = Number(text)
-  return Number.isFinite(value) ? value.toFixed(2) : '0.00'
+  const value = readNumber(amount)
+  return value === null ? '0.00' : value.toFixed(2)
 }
 
 /**
- * A typed value that reads as a number above zero. Text that reads as no number at all
- * (a lone ".", letters) is refused as well: the server could only refuse it later, after
- * the pay password had been asked for.
+ * A typed value that is a number above zero. Text that is no number (a lone ".", letters,
+ * "1e2") is refused as well: the server could only refuse it later, after the pay password
+ * had been asked for.
  */
 export function isAboveZero(value: unknown): boolean {
-  const text = value === undefined || value === null ? '' : String(value).trim()
-  if (!text) return false
-  const number = Number(text)
-  return Number.isFinite(number) && number > 0
+  const number = readNumber(value)
+  return number !== null && number > 0
 }
 
 export const AMOUNT_MISSING = '请输入红包金额'
@@ -33,4 +31,9 @@ export function checkPacketForm(form: PacketForm): string | null {
   if (!isAboveZero(form.sendAmount)) return AMOUNT_MISSING
   if (!isAboveZero(form.totalNum)) return COUNT_MISSING
   return null
+}
+
+/** The body as posted: the form's fields in their order, with the digits of a checked form in ASCII. */
+export function postedForm<F extends PacketForm>(form: F): F {
+  return { ...form, sendAmount: numberText(form.sendAmount) ?? form.sendAmount, totalNum: numberText(form.totalNum) ?? form.totalNum }
 }

@@ -12,6 +12,7 @@ function setup(options: { payee?: unknown; answers?: unknown[] } = {}) {
   const api = createFakeApi({
     'GET /kd/user/2': () => ({ data: 'payee' in options ? options.payee : { id: 2, nickname: '小薇', phone: '13800000002' } }),
     'POST /kd/transfer': () => (answers.length > 1 ? answers.shift() : answers[0]) as never,
+    'GET /getUserInfo': () => ({ data: { id: 1, useableAmount: 989.5 } }),
   })
   const app = createTestApp({ http: api.http, storage: loggedIn({ id: 1, nickname: '阿凯', payPassword: '1' }) })
   const keypad = { shows: 0, closes: 0, clears: 0 }
@@ -70,7 +71,7 @@ describe('the transfer button', () => {
 })
 
 describe('paying', () => {
-  it('posts amount, payee and password, never a remark; then toasts and goes back 234 ms later', async () => {
+  it('posts amount, payee and password, never a remark; then toasts, reloads the balance and goes back 234 ms later', async () => {
     const { app, screen, keypad, backs, posted, api } = setup()
     await screen.load({ toUserId: '2' })
     screen.state.kdTransfer.transAmount = '10.5'
@@ -84,7 +85,9 @@ describe('paying', () => {
     expect(backs).toEqual([])
     vi.advanceTimersByTime(1)
     expect(backs).toEqual([started + BACK_DELAY_MS])
-    expect(api.paths()).not.toContain('GET /getUserInfo')
+    await flush()
+    expect(api.paths()).toContain('GET /getUserInfo')
+    expect(app.userinfo.current.useableAmount).toBe(989.5)
   })
 
   it('leaves out the name of a payee without a nickname, and the payee of a failed lookup', async () => {

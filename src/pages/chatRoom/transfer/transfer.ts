@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageBehaviour } from '@/app/page'
-import { createPayStep } from '@/components/enter-pwd/pay-step'
+import { createPayStep, type PayScreen } from '@/components/enter-pwd/pay-step'
 import type { EnterPwdExposed } from '@/components/enter-pwd/keypad'
 import type { UserInfo } from '@/store/userinfo'
 
@@ -22,6 +22,8 @@ export interface TransferDeps {
   ctx: Pick<AppContext, 'kdapi' | 'util'>
   page: Pick<PageBehaviour, 'goNextPage' | 'goBack'>
   keypad: () => EnterPwdExposed | undefined
+  /** Where the screen stands when the answer comes; always shown when not given. */
+  payScreen?: PayScreen
 }
 
 /** The name after "转账给 ": the nickname, else the phone number. */
@@ -32,7 +34,7 @@ export function payeeName(user: UserInfo): string {
 }
 
 /** The transfer screen's state and pay step, apart from its look. */
-export function createTransfer({ ctx, page, keypad }: TransferDeps) {
+export function createTransfer({ ctx, page, keypad, payScreen }: TransferDeps) {
   const state = reactive({
     toUserId: '',
     toUser: {} as UserInfo,
@@ -40,18 +42,23 @@ export function createTransfer({ ctx, page, keypad }: TransferDeps) {
     kdTransfer: { transAmount: '', remark: '', toUserId: undefined, toUserName: undefined, payPassword: undefined } as KdTransfer,
   })
 
-  const payStep = createPayStep(ctx, page, {
-    record: state.kdTransfer,
-    post(record) {
-      record.toUserId = state.toUser.id
-      record.toUserName = state.toUser.nickname
-      return ctx.kdapi.saveKdTransfer({ ...record })
+  const payStep = createPayStep(
+    ctx,
+    page,
+    {
+      record: state.kdTransfer,
+      post(record) {
+        record.toUserId = state.toUser.id
+        record.toUserName = state.toUser.nickname
+        return ctx.kdapi.saveKdTransfer({ ...record })
+      },
+      successText: SUCCESS_TEXT,
+      keypad,
+      backDelayMs: BACK_DELAY_MS,
+      opensChangePayPwd: false,
     },
-    successText: SUCCESS_TEXT,
-    keypad,
-    backDelayMs: BACK_DELAY_MS,
-    opensChangePayPwd: false,
-  })
+    payScreen,
+  )
 
   async function init(): Promise<void> {
     try {

@@ -90,7 +90,13 @@ describe('amount check', () => {
     ['99.99', false],
     ['100', true],
     ['100.005', true],
-    ['1e3', true],
+    ['100.', true],
+    ['１００', true],
+    ['1e3', false],
+    ['0x64', false],
+    ['+100', false],
+    ['1,000', false],
+    [' 100', false],
     ['100元', false],
   ])('%j accepted: %s', (text, accepted) => {
     expect(amountAccepted(text)).toBe(accepted)
@@ -103,6 +109,8 @@ describe('submitting', () => {
     ['an empty amount', { balance: 500 }, '', '提现金额100元起'],
     ['below the minimum', { balance: 500 }, '99.99', '提现金额100元起'],
     ['not a number', { balance: 500 }, '一百', '提现金额100元起'],
+    ['a hex text', { balance: 500 }, '0x64', '提现金额100元起'],
+    ['an exponent', { balance: 500 }, '1e2', '提现金额100元起'],
     ['above the balance', { balance: 120 }, '120.01', '可用余额不足'],
     ['no balance cached', {}, '100', '可用余额不足'],
   ])('refuses %s', async (_name, options: Options, amount, message) => {
@@ -138,6 +146,17 @@ describe('submitting', () => {
     expect(toasts).toEqual([])
     vi.advanceTimersByTime(1)
     expect(toasts).toEqual([{ text: DONE_TOAST, position: 'bottom' }])
+  })
+
+  it('posts full-width digits as ASCII ones and tests the balance against their value', async () => {
+    const { api, withdraw, toasts } = setup({ stored: 'ZFB', balance: 150 })
+    await withdraw.init()
+    withdraw.state.takecash.takecashAmount = '２００'
+    await withdraw.handleSubmit()
+    expect(toasts).toEqual([{ text: '可用余额不足', position: 'middle' }])
+    withdraw.state.takecash.takecashAmount = '１２０.５'
+    await withdraw.handleSubmit()
+    expect(api.calls.find((call) => call.method === 'POST')?.body).toMatchObject({ acctType: 'ZFB', takecashAmount: '120.5' })
   })
 
   it('after a refused card attempt and a switch to the payment account, sends no branch', async () => {

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { createPageBehaviour } from '@/app/page'
+import { numberText, readNumber } from '@/common/number-text'
 import { amountOrZero, isBound, recordOf, TC_M, type UserCard, type UserZfb } from '@/pages/mineWallet/accounts'
 
 export const ACCOUNT_CHOOSER_PATH = '/pages/mineWithdraw/account/account'
@@ -20,11 +21,10 @@ export interface UserTakecash {
   takecashAmount: string
 }
 
-/** The amount must be a number of at least the minimum; the text itself is what is sent. */
+/** The amount must be a number of at least the minimum; its text, in ASCII digits, is what is sent. */
 export function amountAccepted(text: string): boolean {
-  if (text.trim() === '') return false
-  const amount = Number(text)
-  return Number.isFinite(amount) && amount >= MINIMUM_AMOUNT
+  const amount = readNumber(text)
+  return amount !== null && amount >= MINIMUM_AMOUNT
 }
 
 /** The request for the kind in force, carrying that kind's account fields only. */
@@ -92,7 +92,8 @@ export function createWithdraw(ctx: AppContext) {
 
   async function handleSubmit(): Promise<void> {
     if (state.submitting) return
-    const amount = state.takecash.takecashAmount
+    const typed = state.takecash.takecashAmount
+    const amount = numberText(typed) ?? typed
     const request = buildRequest(state.takecash.acctType, amount, state.zfb, state.card)
     if (!request) return util.showCenterToast(NO_KIND)
     if (!amountAccepted(amount)) return util.showCenterToast('提现金额100元起')

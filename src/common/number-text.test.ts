@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { numberText, readNumber } from './number-text'
+
+describe('a number as a money field takes it', () => {
+  it.each<[unknown, string | null]>([
+    ['100', '100'],
+    ['12.5', '12.5'],
+    ['0.00', '0.00'],
+    ['.5', '.5'],
+    ['5.', '5.'],
+    ['１００', '100'],
+    ['１２.５', '12.5'],
+    ['1２3', '123'],
+    [100, '100'],
+    ['', null],
+    ['.', null],
+    ['1.2.3', null],
+    ['1e2', null],
+    ['0x64', null],
+    ['0b11', null],
+    ['-5', null],
+    ['+5', null],
+    ['1,000', null],
+    ['1_000', null],
+    [' 12', null],
+    ['12 ', null],
+    ['1 2', null],
+    ['Infinity', null],
+    ['１２．５', null],
+    ['١٢', null],
+    ['12元', null],
+    [undefined, null],
+    [null, null],
+  ])('%j reads as %j', (value, text) => {
+    expect(numberText(value)).toBe(text)
+  })
+
+  it('gives the value of the ASCII text', () => {
+    expect(readNumber('１２.５')).toBe(12.5)
+    expect(readNumber('.5')).toBe(0.5)
+    expect(readNumber('1e2')).toBeNull()
+  })
+})
