@@ -108,7 +108,7 @@ renderRgba('poster', svg(POSTER.width, POSTER.height, `
   <text x="375" y="1392" text-anchor="middle" font-family="${CJK}" font-weight="700" font-size="34" fill="#fff4d6" letter-spacing="4">长按识别二维码，立即注册</text>
   <text x="375" y="1446" text-anchor="middle" font-family="${CJK}" font-size="26" fill="#ffd9c2" letter-spacing="2">注册时填写我的邀请码</text>`), POSTER.width, POSTER.height)
 
-// ---- the payment picture of an official recharge ----
+// ---- the payment picture of an official recharge: white like the page that shows it ----
 const PAYMENT = {
   width: 750,
   height: 1080,
@@ -118,10 +118,9 @@ const PAYMENT = {
 }
 renderRgba('payment', svg(PAYMENT.width, PAYMENT.height, `
   <defs><linearGradient id="head" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff5b45"/><stop offset="1" stop-color="#e8261f"/></linearGradient></defs>
-  <rect width="750" height="1080" fill="#f5f6f8"/>
+  <rect width="750" height="1080" fill="#fff"/>
   <rect width="750" height="140" fill="url(#head)"/>
   <text x="375" y="88" text-anchor="middle" font-family="${CJK}" font-weight="700" font-size="40" fill="#fff" letter-spacing="6">扫码支付</text>
-  <rect x="40" y="170" width="670" height="870" rx="24" fill="#fff"/>
   <text x="375" y="240" text-anchor="middle" font-family="${CJK}" font-size="28" fill="#999">支付金额</text>
   <path d="M80 376h590" stroke="#eee" stroke-width="2"/>
   <rect x="171" y="396" width="408" height="408" rx="16" fill="none" stroke="#e5e5e5" stroke-width="2"/>
