@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
@@ -6,6 +7,7 @@ import { Canvas, drawAvatar, drawPaymentPicture, drawPoster, setText } from './i
 const layout = JSON.parse(readFileSync(new URL('./assets/pictures.json', import.meta.url), 'utf8')) as {
   poster: { qr: { x: number; y: number; size: number }; code: { y: number } }
   payment: { qr: { x: number; y: number; size: number }; amount: { y: number }; orderNo: { y: number } }
+  pixels: Record<string, string>
 }
 
 const rgb = (canvas: Canvas, x: number, y: number) => [...canvas.data.subarray((y * canvas.width + x) * 4, (y * canvas.width + x) * 4 + 3)]
@@ -49,6 +51,11 @@ describe('the PNG reader', () => {
     const back = Canvas.fromPng(canvas.png())
     expect([back.width, back.height]).toEqual([7, 5])
     expect(Buffer.from(back.data).equals(Buffer.from(canvas.data))).toBe(true)
+  })
+
+  it.each(Object.entries(layout.pixels))('reads %s pixel for pixel as the generator saw it', (name, sha256) => {
+    const canvas = Canvas.fromPng(readFileSync(new URL(`./assets/${name}.png`, import.meta.url)))
+    expect(createHash('sha256').update(canvas.data).digest('hex')).toBe(sha256)
   })
 
   it('refuses what is not a PNG', () => {

@@ -4,6 +4,7 @@
 // a font is rendered here; server/assets/pictures.json tells it where each part goes.
 // Run: node scripts/assets/server.mjs
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,12 +12,19 @@ import { CJK, CONVERT, GOLD, ROOT, renderSvg, svg } from './lib.mjs'
 
 const OUT = join(ROOT, 'server', 'assets')
 const work = mkdtempSync(join(tmpdir(), 'server-pictures-'))
+// The SHA-256 of each picture's pixels as ImageMagick reads them, so a test can hold the backend's PNG reader to it.
+const pixels = {}
+function notePixels(name) {
+  const raw = execFileSync(CONVERT, [join(OUT, `${name}.png`), '-depth', '8', 'rgba:-'], { maxBuffer: 64 << 20 })
+  pixels[name] = createHash('sha256').update(raw).digest('hex')
+}
 
 /** Renders to an 8-bit RGBA PNG, the one kind the backend's reader takes. */
 function renderRgba(name, source, width, height) {
   const out = join(OUT, `${name}.png`)
   renderSvg(`server__${name}.svg`, out, source, width, height)
   execFileSync(CONVERT, [out, '-strip', '-define', 'png:compression-level=9', `PNG32:${out}`])
+  notePixels(name)
 }
 
 // ---- glyph sheets: white glyphs on transparent, one row, cut to each glyph's ink ----
@@ -70,6 +78,7 @@ function glyphSheet(name, { size, weight }) {
   }
   const out = join(OUT, `glyphs-${name}.png`)
   execFileSync(CONVERT, ['-size', `${sheetWidth}x${height}`, '-depth', '8', 'rgba:-', '-strip', `PNG32:${out}`], { input: sheet })
+  notePixels(`glyphs-${name}`)
   return { size, height, baseline, glyphs }
 }
 
@@ -133,6 +142,7 @@ try {
     glyphs: Object.fromEntries(Object.entries(FONTS).map(([name, font]) => [name, glyphSheet(name, font)])),
     poster: POSTER,
     payment: PAYMENT,
+    pixels,
   }
   writeFileSync(join(OUT, 'pictures.json'), `${JSON.stringify(layout)}\n`)
   console.log('server pictures done')
