@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { USER_B, expect, test } from '../fixtures'
 import { openAs, screen } from '../account/helpers'
 
@@ -29,11 +29,6 @@ async function pixelsOf(image: Locator, points: [number, number][]): Promise<Rgb
 }
 
 const saturation = ([r, g, b]: Rgba) => Math.max(r, g, b) - Math.min(r, g, b)
-
-async function showsTabBarAt(page: Page, path: string, size: { width: number; height: number }) {
-  await page.setViewportSize(size)
-  await expect(screen(page, path)).toBeVisible()
-}
 
 test.describe('our own pictures', () => {
   test('every row icon of the mine tab is a coloured rounded tile, the agent QR row included', async ({ app, page }) => {
@@ -77,11 +72,11 @@ test.describe('our own pictures', () => {
     test(`at ${size.width}x${size.height} the discover picture and the poster reach the bottom of their screens`, async ({ app, page }) => {
       await page.setViewportSize(size)
       await openAs(app, FIND)
-      await showsTabBarAt(page, FIND, size)
       const picture = screen(page, FIND).locator('.find__picture')
       await expect(picture).toHaveJSProperty('complete', true)
       const tabBar = (await page.locator('.kd-tabbar').boundingBox())!
-      expect((await picture.boundingBox())!.y + (await picture.boundingBox())!.height).toBeGreaterThanOrEqual(tabBar.y)
+      const shown = (await picture.boundingBox())!
+      expect(shown.y + shown.height).toBeGreaterThanOrEqual(tabBar.y)
 
       await page.locator('.kd-tabbar [data-tab="3"]').click()
       await screen(page, MINE).locator('[data-test="row-代理二维码生成"]').click()
