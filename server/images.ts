@@ -1,9 +1,13 @@
-import { deflateSync } from 'node:zlib'
+import { readFileSync } from 'node:fs'
+import { deflateSync, inflateSync } from 'node:zlib'
 import QRCode from 'qrcode'
 
 // Pictures the backend draws itself: avatars of the seed users, the promotion
 // poster, the picture code of the second registration form and the payment
-// picture. A tiny RGBA canvas and PNG writer keep this free of native modules.
+// picture. A tiny RGBA canvas with a PNG reader and writer keeps this free of
+// native modules and system fonts: whatever needs a real font (the fixed texts,
+// the glyphs of the changing ones) was rendered by scripts/assets/server.mjs
+// into server/assets, with pictures.json saying where each part goes.
 
 export type Color = readonly [number, number, number, number?]
 
@@ -32,28 +36,16 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc])
 }
 
-// 5x7 glyphs for the few texts we draw (codes, invite codes, short labels).
+// 5x7 digits for the picture code, which is meant to look machine-made.
 const FONT: Record<string, string> = {
   '0': '01110100011001110101110011000101110', '1': '00100011000010000100001000010001110',
   '2': '01110100010000100010001000100011111', '3': '11111000100010000010000011000101110',
   '4': '00010001100101010010111110001000010', '5': '11111100001111000001000011000101110',
   '6': '00110010001000011110100011000101110', '7': '11111000010001000100010000100001000',
   '8': '01110100011000101110100011000101110', '9': '01110100011000101111000010001001100',
-  A: '01110100011000111111100011000110001', B: '11110100011000111110100011000111110',
-  C: '01110100011000010000100001000101110', D: '11100100101000110001100011001011100',
-  E: '11111100001000011110100001000011111', F: '11111100001000011110100001000010000',
-  G: '01110100011000010111100011000101111', H: '10001100011000111111100011000110001',
-  I: '01110001000010000100001000010001110', J: '00111000100001000010000101001001100',
-  K: '10001100101010011000101001001010001', L: '10000100001000010000100001000011111',
-  M: '10001110111010110101100011000110001', N: '10001100011100110101100111000110001',
-  O: '01110100011000110001100011000101110', P: '11110100011000111110100001000010000',
-  Q: '01110100011000110001101011001001101', R: '11110100011000111110101001001010001',
-  S: '01111100001000001110000010000111110', T: '11111001000010000100001000010000100',
-  U: '10001100011000110001100011000101110', V: '10001100011000110001100010101000100',
-  W: '10001100011000110101101011010101010', X: '10001100010101000100010101000110001',
-  Y: '10001100011000101010001000010000100', Z: '11111000010001000100010001000011111',
-  ' ': '00000000000000000000000000000000000',
 }
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 export class Canvas {
   readonly data: Uint8Array
@@ -110,10 +102,10 @@ export class Canvas {
     }
   }
 
-  /** Draws text in the 5x7 font; `scale` pixels per font dot. Unknown characters are skipped. */
+  /** Draws digits in the 5x7 font; `scale` pixels per font dot. Other characters are skipped. */
   text(text: string, x: number, y: number, scale: number, color: Color): void {
     let cursor = x
-    for (const char of text.toUpperCase()) {
+    for (const char of text) {
       const glyph = FONT[char]
       if (glyph) {
         for (let i = 0; i < 35; i++) {
@@ -124,8 +116,81 @@ export class Canvas {
     }
   }
 
-  static textWidth(text: string, scale: number): number {
-    return text.length * 6 * scale - scale
+  /**
+   * Lays the part (sx, sy, w, h) of `image` over this canvas at (dx, dy), with the image's alpha;
+   * with `tint`, only the alpha is taken and the colour is the tint's (for glyph sheets).
+   */
+  paint(image: Canvas, sx: number, sy: number, w: number, h: number, dx: number, dy: number, tint?: Color): void {
+    for (let y = 0; y < h; y++) {
+      const ty = dy + y
+      if (ty < 0 || ty >= this.height) continue
+      for (let x = 0; x < w; x++) {
+        const tx = dx + x
+        if (tx < 0 || tx >= this.width) continue
+        const from = ((sy + y) * image.width + sx + x) * 4
+        const alpha = (image.data[from + 3] ?? 0) / 255
+        if (alpha === 0) continue
+        const to = (ty * this.width + tx) * 4
+        for (let c = 0; c < 3; c++) {
+          const source = tint ? (tint[c] ?? 0) : (image.data[from + c] ?? 0)
+          this.data[to + c] = Math.round(source * alpha + (this.data[to + c] ?? 0) * (1 - alpha))
+        }
+        this.data[to + 3] = Math.round(255 * alpha + (this.data[to + 3] ?? 0) * (1 - alpha))
+      }
+    }
+  }
+
+  copy(): Canvas {
+    const twin = new Canvas(this.width, this.height)
+    twin.data.set(this.data)
+    return twin
+  }
+
+  /** Reads an 8-bit RGBA, non-interlaced PNG: the kind that scripts/assets/server.mjs writes. */
+  static fromPng(png: Buffer): Canvas {
+    if (!png.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG')
+    let width = 0
+    let height = 0
+    const parts: Buffer[] = []
+    for (let at = 8; at < png.length; ) {
+      const length = png.readUInt32BE(at)
+      const type = png.toString('ascii', at + 4, at + 8)
+      const data = png.subarray(at + 8, at + 8 + length)
+      if (type === 'IHDR') {
+        width = data.readUInt32BE(0)
+        height = data.readUInt32BE(4)
+        if (data[8] !== 8 || data[9] !== 6 || data[12] !== 0) throw new Error('only 8-bit RGBA PNGs without interlace are read')
+      } else if (type === 'IDAT') {
+        parts.push(data)
+      }
+      at += 12 + length
+    }
+    const raw = inflateSync(Buffer.concat(parts))
+    const canvas = new Canvas(width, height)
+    const stride = width * 4
+    const out = canvas.data
+    for (let y = 0; y < height; y++) {
+      const filter = raw[y * (stride + 1)]
+      const line = y * (stride + 1) + 1
+      const row = y * stride
+      for (let i = 0; i < stride; i++) {
+        const value = raw[line + i] ?? 0
+        const left = i >= 4 ? (out[row + i - 4] ?? 0) : 0
+        const up = y > 0 ? (out[row - stride + i] ?? 0) : 0
+        const upLeft = y > 0 && i >= 4 ? (out[row - stride + i - 4] ?? 0) : 0
+        let predicted = 0
+        if (filter === 1) predicted = left
+        else if (filter === 2) predicted = up
+        else if (filter === 3) predicted = (left + up) >> 1
+        else if (filter === 4) {
+          const base = left + up - upLeft
+          const [pa, pb, pc] = [Math.abs(base - left), Math.abs(base - up), Math.abs(base - upLeft)]
+          predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft
+        } else if (filter !== 0) throw new Error(`unknown PNG filter ${filter}`)
+        out[row + i] = (value + predicted) & 0xff
+      }
+    }
+    return canvas
   }
 
   png(): Buffer {
@@ -141,7 +206,7 @@ export class Canvas {
       raw.set(this.data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1)
     }
     return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      PNG_SIGNATURE,
       chunk('IHDR', header),
       chunk('IDAT', deflateSync(raw)),
       chunk('IEND', Buffer.alloc(0)),
@@ -163,24 +228,98 @@ function drawQr(canvas: Canvas, text: string, x: number, y: number, size: number
   }
 }
 
-/** A plain round avatar in one colour with a letter, for the seed users. */
+interface GlyphSheet {
+  size: number
+  height: number
+  baseline: number
+  /** Each character's column in the sheet and its width of ink. */
+  glyphs: Record<string, [number, number]>
+}
+interface Place {
+  x: number
+  y: number
+}
+interface TextPlace extends Place {
+  color: [number, number, number]
+}
+interface Layout {
+  glyphs: Record<'bold' | 'regular', GlyphSheet>
+  poster: { width: number; height: number; qr: Place & { size: number }; code: TextPlace }
+  payment: { width: number; height: number; qr: Place & { size: number }; amount: TextPlace; orderNo: TextPlace }
+}
+
+const ASSETS = new URL('./assets/', import.meta.url)
+const LAYOUT = JSON.parse(readFileSync(new URL('pictures.json', ASSETS), 'utf8')) as Layout
+const decoded = new Map<string, Canvas>()
+
+/** A picture of server/assets, read once. */
+function asset(name: string): Canvas {
+  let canvas = decoded.get(name)
+  if (!canvas) {
+    canvas = Canvas.fromPng(readFileSync(new URL(`${name}.png`, ASSETS)))
+    decoded.set(name, canvas)
+  }
+  return canvas
+}
+
+export type FontName = keyof Layout['glyphs']
+const DIGITS = '0123456789'
+
+/**
+ * Where each character of `text` goes in one of the glyph sheets, from x = 0. Digits share one
+ * width, so amounts and order numbers line up; a character the sheet lacks is an error, not a gap.
+ */
+export function setText(text: string, font: FontName): { width: number; glyphs: { char: string; x: number }[] } {
+  const sheet = LAYOUT.glyphs[font]
+  const gap = Math.round(sheet.size * 0.06)
+  const digit = Math.max(...[...DIGITS].map((char) => sheet.glyphs[char]?.[1] ?? 0))
+  const glyphs: { char: string; x: number }[] = []
+  let cursor = 0
+  for (const char of text) {
+    if (char === ' ') {
+      cursor += Math.round(sheet.size * 0.3)
+      continue
+    }
+    const glyph = sheet.glyphs[char]
+    if (!glyph) throw new Error(`no glyph for ${JSON.stringify(char)} in the ${font} sheet`)
+    const box = DIGITS.includes(char) ? digit : glyph[1]
+    if (glyphs.length) cursor += gap
+    glyphs.push({ char, x: cursor + Math.floor((box - glyph[1]) / 2) })
+    cursor += box
+  }
+  return { width: cursor, glyphs }
+}
+
+/** Draws `text` centred on x, its baseline on y. */
+function drawText(canvas: Canvas, text: string, font: FontName, place: Place, color: Color): void {
+  const sheet = LAYOUT.glyphs[font]
+  const image = asset(`glyphs-${font}`)
+  const { width, glyphs } = setText(text, font)
+  const left = Math.round(place.x - width / 2)
+  for (const { char, x } of glyphs) {
+    const [column, w] = sheet.glyphs[char]!
+    canvas.paint(image, column, 0, w, sheet.height, left + x, place.y - sheet.baseline, color)
+  }
+}
+
+const shade = (color: Color, by: number): Color =>
+  [0, 1, 2].map((i) => Math.max(0, Math.min(255, Math.round((color[i] ?? 0) + by)))) as unknown as Color
+
+/** The avatar of a seed user: the whole square in the user's colour, with the user's letter. */
 export function drawAvatar(color: Color, letter: string): Buffer {
-  const canvas = new Canvas(120, 120, [240, 240, 240])
-  canvas.circle(60, 60, 58, color)
-  const scale = 10
-  canvas.text(letter, 60 - Canvas.textWidth(letter, scale) / 2, 60 - 3.5 * scale, scale, [255, 255, 255])
+  const canvas = new Canvas(160, 160)
+  // The frame is the square itself: no backdrop of its own, so it fills a rounded square or a circle.
+  canvas.gradient(shade(color, 18), shade(color, -12))
+  drawText(canvas, letter, 'bold', { x: 80, y: 111 }, [255, 255, 255])
   return canvas.png()
 }
 
-/** The promotion poster: the invite link as a QR code on a red card, with the invite code under it. */
+/** The promotion poster, at a phone screen's proportions: the invite link as a QR code, the invite code under it. */
 export function drawPoster(inviteLink: string, inviteCode: string): Buffer {
-  const canvas = new Canvas(750, 1334)
-  canvas.gradient([236, 64, 52], [150, 20, 30])
-  canvas.text('KELVRA', 375 - Canvas.textWidth('KELVRA', 14) / 2, 150, 14, [255, 226, 150])
-  canvas.rect(95, 330, 560, 700, [255, 255, 255])
-  drawQr(canvas, inviteLink, 135, 370, 480)
-  canvas.text(inviteCode, 375 - Canvas.textWidth(inviteCode, 9) / 2, 890, 9, [200, 30, 40])
-  canvas.rect(95, 1080, 560, 8, [255, 226, 150])
+  const { qr, code } = LAYOUT.poster
+  const canvas = asset('poster').copy()
+  drawQr(canvas, inviteLink, qr.x, qr.y, qr.size)
+  drawText(canvas, inviteCode, 'bold', code, code.color)
   return canvas.png()
 }
 
@@ -199,12 +338,13 @@ export function drawGraphCode(code: string, random: () => number): Buffer {
   return canvas.png()
 }
 
-/** The payment picture of an order: the QR code of its payment page. */
-export function drawPaymentPicture(payPageUrl: string): Buffer {
-  const canvas = new Canvas(420, 480, [255, 255, 255])
-  canvas.rect(0, 0, 420, 60, [22, 119, 255])
-  canvas.text('SCAN TO PAY', 210 - Canvas.textWidth('SCAN TO PAY', 5) / 2, 12, 5, [255, 255, 255])
-  drawQr(canvas, payPageUrl, 30, 70, 360)
+/** The payment picture of an order: the amount, the QR code of its payment page and the order number. */
+export function drawPaymentPicture(order: { payPageUrl: string; amount: string; orderNo: string }): Buffer {
+  const { qr, amount, orderNo } = LAYOUT.payment
+  const canvas = asset('payment').copy()
+  drawText(canvas, `¥${order.amount}`, 'bold', amount, amount.color)
+  drawQr(canvas, order.payPageUrl, qr.x, qr.y, qr.size)
+  drawText(canvas, order.orderNo, 'regular', orderNo, orderNo.color)
   return canvas.png()
 }
 

@@ -8,6 +8,7 @@ node "$here/emoji.mjs"
 node "$here/icons.mjs"
 node "$here/packets.mjs"
 node "$here/find.mjs"
+node "$here/server.mjs"
 sh "$here/sounds.sh"
 # A fixed date keeps the font byte-for-byte the same from one build to the next.
 SOURCE_DATE_EPOCH=1700000000 fontforge -lang=py -script "$here/font.py"

@@ -6,16 +6,18 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { CJK, CONVERT, GOLD, STATIC, SVG_DIR, svg } from './lib.mjs'
 
+// Tall enough to fill the screen above the tab bar on a phone of 9:19.5 or longer; shorter
+// screens scroll the rest, as the page allows.
 const W = 750
-const H = 1000
+const H = 1500
 const FRAMES = 8
 
 const STARS = [
-  [90, 120, 14], [660, 90, 18], [120, 470, 12], [640, 430, 16], [70, 760, 13],
-  [690, 720, 15], [250, 60, 10], [520, 200, 11], [600, 900, 12], [160, 900, 14],
+  [90, 160, 14], [660, 120, 18], [120, 640, 12], [640, 590, 16], [70, 1020, 13], [690, 980, 15],
+  [250, 90, 10], [520, 280, 11], [600, 1210, 12], [160, 1210, 14], [110, 1420, 12], [650, 1400, 14],
 ]
 const COINS = [
-  [150, 620, 46, 0], [610, 580, 40, 2], [190, 820, 34, 4], [575, 810, 44, 6], [110, 360, 28, 1], [650, 300, 30, 5],
+  [150, 840, 46, 0], [610, 790, 40, 2], [190, 1100, 34, 4], [575, 1090, 44, 6], [110, 500, 28, 1], [650, 420, 30, 5],
 ]
 
 const star = (x, y, r, a) =>
@@ -42,11 +44,11 @@ function frame(i) {
     <linearGradient id="env" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff4b36"/><stop offset="1" stop-color="#d4140f"/></linearGradient>
   </defs>
   <rect width="${W}" height="${H}" fill="url(#bg)"/>
-  <circle cx="375" cy="640" r="330" fill="url(#halo)" opacity="0.22"/>
-  <text x="375" y="205" text-anchor="middle" font-family="${CJK}" font-weight="900" font-size="132" fill="${GOLD}" letter-spacing="4">Kelvra</text>
-  <text x="375" y="300" text-anchor="middle" font-family="${CJK}" font-weight="700" font-size="66" fill="#fff4d6" letter-spacing="18">发现精彩</text>
-  <text x="375" y="362" text-anchor="middle" font-family="${CJK}" font-size="30" fill="#ffd9c2" letter-spacing="6">红包 · 聊天 · 好友</text>
-  <g transform="translate(375 650)">
+  <circle cx="375" cy="830" r="380" fill="url(#halo)" opacity="0.22"/>
+  <text x="375" y="270" text-anchor="middle" font-family="${CJK}" font-weight="900" font-size="132" fill="${GOLD}" letter-spacing="4">Kelvra</text>
+  <text x="375" y="380" text-anchor="middle" font-family="${CJK}" font-weight="700" font-size="66" fill="#fff4d6" letter-spacing="18">发现精彩</text>
+  <text x="375" y="448" text-anchor="middle" font-family="${CJK}" font-size="30" fill="#ffd9c2" letter-spacing="6">红包 · 聊天 · 好友</text>
+  <g transform="translate(375 830)">
     <rect x="-150" y="-200" width="300" height="400" rx="28" fill="#8e0c12" opacity="0.35" transform="translate(10 14)"/>
     <rect x="-150" y="-200" width="300" height="400" rx="28" fill="url(#env)"/>
     <path d="M-150 -172a28 28 0 0 1 28-28h244a28 28 0 0 1 28 28v92c-46 34-96 50-150 50s-104-16-150-50z" fill="#ff6a4d"/>
@@ -57,7 +59,7 @@ function frame(i) {
   </g>
   ${coins}
   ${stars}
-  <text x="375" y="965" text-anchor="middle" font-family="${CJK}" font-size="30" fill="#ffe3c9" opacity="0.9" letter-spacing="4">更多精彩，敬请期待</text>`)
+  <text x="375" y="1330" text-anchor="middle" font-family="${CJK}" font-size="30" fill="#ffe3c9" opacity="0.9" letter-spacing="4">更多精彩，敬请期待</text>`)
 }
 
 mkdirSync(SVG_DIR, { recursive: true })

@@ -1,6 +1,10 @@
 // Tab bar pictures, the default avatar, menu and list icons, and the small marks.
 // Run: node scripts/assets/icons.mjs
-import { CJK, DEEP_GOLD, GOLD, GREY, RED, renderPng, svg } from './lib.mjs'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { CJK, CONVERT, DEEP_GOLD, GOLD, GREY, RED, ROOT, renderPng, renderSvg, svg } from './lib.mjs'
 
 // ---- tab bar: line drawings, grey when idle, filled in the accent red when selected ----
 const TAB_SHAPES = {
@@ -29,12 +33,12 @@ for (const [n, shape] of Object.entries(TAB_SHAPES)) {
   renderPng(`icons/main_select_${n}.png`, svg(81, 81, shape(RED, true), '0 0 48 48'), 81, 81)
 }
 
-// ---- default avatar ----
+// ---- default avatar: a portrait that fills its square, so a rounded or round frame cuts it cleanly ----
 renderPng('icons/img_default_avatar.png', svg(120, 120, `
-  <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#eef0f3"/><stop offset="1" stop-color="#dfe3e8"/></linearGradient></defs>
+  <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#c3cedb"/><stop offset="1" stop-color="#a7b4c5"/></linearGradient></defs>
   <rect width="120" height="120" fill="url(#bg)"/>
-  <circle cx="60" cy="47" r="21" fill="#b9c0ca"/>
-  <path d="M20 120c0-25 18-41 40-41s40 16 40 41z" fill="#b9c0ca"/>`), 120, 120)
+  <circle cx="60" cy="47" r="25" fill="#fff" opacity="0.96"/>
+  <path d="M-6 120c2-26 28-42 66-42s64 16 66 42z" fill="#fff" opacity="0.96"/>`), 120, 120)
 
 // ---- tiles: a white line glyph on a coloured rounded square (96 px) ----
 const TILE = {
@@ -126,13 +130,14 @@ const TILES = {
 }
 for (const [name, [colour, glyph]] of Object.entries(TILES)) renderPng(`icons/${name}.png`, tile(colour, glyph), 96, 96)
 
-// ---- QR marks: a plain dark glyph that reads at the end of a row ----
-const qrGlyph = (c) => {
-  const finder = (x, y) => `<rect x="${x}" y="${y}" width="24" height="24" rx="3" fill="none" stroke="${c}" stroke-width="5"/><rect x="${x + 8}" y="${y + 8}" width="8" height="8" fill="${c}"/>`
+// ---- QR marks: the agent QR row's tile, and a plain dark glyph that reads at the end of a row ----
+const qrGlyph = (c, stroke = 5) => {
+  const finder = (x, y) => `<rect x="${x}" y="${y}" width="24" height="24" rx="3" fill="none" stroke="${c}" stroke-width="${stroke}"/><rect x="${x + 8}" y="${y + 8}" width="8" height="8" fill="${c}"/>`
   const dots = [[58, 58], [70, 58], [58, 70], [70, 74], [64, 64], [76, 66]]
   return `${finder(16, 16)}${finder(56, 16)}${finder(16, 56)}${dots.map(([x, y]) => `<rect x="${x}" y="${y}" width="6" height="6" fill="${c}"/>`).join('')}`
 }
-renderPng('icons/img_new_erweimashengc.png', svg(96, 96, qrGlyph('#555')), 96, 96)
+// The same mark inside the tile, a little smaller so it keeps the tile's margin.
+renderPng('icons/img_new_erweimashengc.png', tile('orange', `<g transform="translate(48 48) scale(0.78) translate(-48 -48)">${qrGlyph('#fff', 5.5)}</g>`), 96, 96)
 renderPng('icons/erweima.png', svg(96, 96, qrGlyph('#888')), 96, 96)
 
 // ---- small controls ----
@@ -167,4 +172,20 @@ renderPng('icons/img_new_lingqian.png', svg(144, 144, `
   <circle cx="72" cy="70" r="58" fill="url(#c)"/>
   <circle cx="72" cy="70" r="45" fill="none" stroke="#fff3c4" stroke-width="5" opacity="0.9"/>
   <text x="72" y="92" text-anchor="middle" font-family="${CJK}" font-weight="700" font-size="62" fill="#fff">¥</text>`), 144, 144)
+// ---- the app's icon, as the page's icon: a chat bubble holding a red packet on the accent red ----
+const appIcon = svg(256, 256, `
+  <defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff5b3d"/><stop offset="1" stop-color="#d81e16"/></linearGradient></defs>
+  <rect x="4" y="4" width="248" height="248" rx="56" fill="url(#a)"/>
+  <path d="M72 52h112a32 32 0 0 1 32 32v70a32 32 0 0 1-32 32h-62l-38 30v-30h-12a32 32 0 0 1-32-32V84a32 32 0 0 1 32-32z" fill="#fff"/>
+  <rect x="98" y="70" width="60" height="82" rx="10" fill="${RED}"/>
+  <path d="M98 80a10 10 0 0 1 10-10h40a10 10 0 0 1 10 10v16c-18 12-42 12-60 0z" fill="#ff7a5c"/>
+  <circle cx="128" cy="104" r="13" fill="${GOLD}"/>`, '0 0 256 256')
+const iconWork = mkdtempSync(join(tmpdir(), 'app-icon-'))
+try {
+  const sizes = [16, 32, 48, 64, 256]
+  const pngs = sizes.map((size) => renderSvg('app-icon.svg', join(iconWork, `${size}.png`), appIcon, size, size))
+  execFileSync(CONVERT, [...pngs, join(ROOT, 'public', 'favicon.ico')])
+} finally {
+  rmSync(iconWork, { recursive: true, force: true })
+}
 console.log('icons done')

@@ -34,15 +34,20 @@ function optipng(file) {
   if (hasOptipng) execFileSync('optipng', ['-quiet', '-o2', file])
 }
 
+/** Keeps the SVG source under scripts/assets/svg (as `svgName`) and renders it to the file `out`. */
+export function renderSvg(svgName, out, source, width, height) {
+  const svgFile = join(SVG_DIR, svgName)
+  mkdirSync(SVG_DIR, { recursive: true })
+  writeFileSync(svgFile, source)
+  mkdirSync(dirname(out), { recursive: true })
+  execFileSync('rsvg-convert', ['-w', String(width), '-h', String(height), '-o', out, svgFile])
+  return out
+}
+
 /** Keeps the SVG source under scripts/assets/svg and renders it to `rel` under public/static. */
 export function renderPng(rel, source, width, height) {
   const name = rel.replace(/[\\/]/g, '__').replace(/\.png$/, '.svg')
-  const svgFile = join(SVG_DIR, name)
-  mkdirSync(SVG_DIR, { recursive: true })
-  writeFileSync(svgFile, source)
-  const out = join(STATIC, rel)
-  mkdirSync(dirname(out), { recursive: true })
-  execFileSync('rsvg-convert', ['-w', String(width), '-h', String(height), '-o', out, svgFile])
+  const out = renderSvg(name, join(STATIC, rel), source, width, height)
   execFileSync(CONVERT, [out, '-strip', '-depth', '8', '-define', 'png:compression-level=9', out])
   optipng(out)
   return out

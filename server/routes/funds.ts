@@ -310,7 +310,11 @@ function recharge(request: ApiRequest): unknown {
   })
   const pageUrl = `${origin}/app/kd/pay/${token}`
   return answer === 'image'
-    ? { payUrl: dataUrl(drawPaymentPicture(pageUrl)), type: 'image', orderId }
+    ? {
+        payUrl: dataUrl(drawPaymentPicture({ payPageUrl: pageUrl, amount: formatYuan(cents), orderNo: orderNo(orderId, request.now) })),
+        type: 'image',
+        orderId,
+      }
     : { payUrl: pageUrl, type: 'html', orderId }
 }
 
