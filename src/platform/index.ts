@@ -16,6 +16,7 @@ export function createWebPlatform(stack: PageStack): Platform {
       back: (delta) => stack.back(delta),
       relaunch: (url) => stack.relaunch(url),
       switchTab: (path) => stack.switchTab(path),
+      holdBack: (onBack) => stack.holdBack(onBack),
     },
     feedback: createWebFeedback(),
     storage: createWebStorage(),
