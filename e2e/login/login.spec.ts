@@ -117,6 +117,26 @@ test.describe('login screen', () => {
     await expect(links).toHaveText('')
   })
 
+  for (const [link, form] of [
+    ['regist-link', REGIST],
+    ['find-link', FIND],
+  ] as const) {
+    test(`a password typed before ${link === 'find-link' ? '"找回密码"' : '"注册会员"'} is still there on return; the remembered phone fills its field`, async ({ app, page }) => {
+      await app.open({ storage: { login_phone: USER_A.phone } })
+      const login = screen(page, LOGIN)
+      await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(USER_A.phone)
+      await login.getByPlaceholder('请输入手机号').fill('139')
+      await login.getByPlaceholder('请输入密码').fill('typed-secret')
+      await login.locator(`[data-test="${link}"]`).click()
+      await expect(screen(page, form)).toBeVisible()
+      await page.goBack()
+      await expect(screen(page, form)).toHaveCount(0)
+      await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(USER_A.phone)
+      // The web remembers no password, so there is none to write over what was typed.
+      await expect(login.getByPlaceholder('请输入密码')).toHaveValue('typed-secret')
+    })
+  }
+
   test('the remembered login fills the fields on every showing', async ({ app, page }) => {
     await app.open()
     const login = screen(page, LOGIN)

@@ -80,7 +80,7 @@ test.describe('all-in-one room rows', () => {
     await sendPacketAs(backend, QIAN_QI)
     const bubble = room.locator('[data-test="bubble-redbag"] img')
     await expect(bubble).toHaveAttribute('src', /img_red_packet\.png$/)
-    await room.locator('[data-test="bubble-redbag"]').dispatchEvent('pointerdown')
+    await room.locator('[data-test="bubble-redbag"]').click()
     const window = page.locator('[data-test="packet-window"]')
     await expect(window).toBeVisible()
     // The mask around the window closes it too.

@@ -56,7 +56,7 @@ test.describe('all-in-one room', () => {
     await expect(bubble).toContainText('Kelvra红包')
     await expect(bubble.locator('img')).toHaveAttribute('src', /img_red_packet\.png$/)
 
-    await bubble.dispatchEvent('pointerdown')
+    await bubble.click()
     const window = page.locator('[data-test="packet-window"]')
     await expect(window.locator('[data-test="packet-sender"]')).toHaveText('钱七 的红包')
     await expect(window.locator('[data-test="packet-line"]')).toHaveText('恭喜发财，大吉大利')
@@ -78,7 +78,7 @@ test.describe('all-in-one room', () => {
     await page.goBack()
     await expect(room.locator('[data-test="balance"]')).toHaveText('账户余额：1001.11 元')
     // Touched again, the packet is fetched afresh and now only leads to the details.
-    await bubble.dispatchEvent('pointerdown')
+    await bubble.click()
     await expect(window.locator('[data-test="packet-luck"]')).toHaveText('查看大家的手气')
     await expect(window.locator('[data-test="packet-open"]')).toHaveCount(0)
     await window.locator('[data-test="packet-close"]').click()
@@ -92,7 +92,7 @@ test.describe('all-in-one room', () => {
     await sendPacketAs(backend, { phone: '13800000001', password: 'kelvra123' }, { remark: '试试手气' })
     const bubble = room.locator('[data-test="row-own"] [data-test="bubble-redbag"]')
     await expect(bubble.locator('img')).toHaveAttribute('src', /img_red_packet_right\.png$/)
-    await bubble.dispatchEvent('pointerdown')
+    await bubble.click()
     const window = page.locator('[data-test="packet-window"]')
     await expect(window.locator('[data-test="packet-line"]')).toHaveText('试试手气')
     await expect(window.locator('[data-test="packet-open"]')).toHaveCount(0)

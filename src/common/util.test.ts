@@ -40,7 +40,8 @@ describe('remembered login', () => {
     const { util, storage } = makeUtil(false)
     await util.setLoginInfo({ phone: '13800000001', password: 'secret-1' })
     expect([...storage.map.values()].join()).not.toContain('secret-1')
-    expect(await util.getLoginInfo()).toEqual({ phone: '13800000001', password: '' })
+    // No password at all, rather than an empty one that would wipe a typed password.
+    expect(await util.getLoginInfo()).toEqual({ phone: '13800000001' })
   })
 
   it('keeps and clears the token', () => {

@@ -8,6 +8,12 @@ export interface LoginInfo {
   password: string
 }
 
+/** The login as the phone remembers it: no `password` where none is kept (the web keeps none). */
+export interface RememberedLogin {
+  phone: string
+  password?: string
+}
+
 const TOKEN_KEY = 'kd_token'
 const LOGIN_PHONE_KEY = 'login_phone'
 const LOGIN_PASSWORD_KEY = 'login_password'
@@ -45,18 +51,18 @@ export class Util {
     return this.credentials.supported
   }
 
-  async getLoginInfo(): Promise<LoginInfo | undefined> {
+  async getLoginInfo(): Promise<RememberedLogin | undefined> {
     const phone = this.storage.get<string>(LOGIN_PHONE_KEY)
     if (typeof phone !== 'string' || !phone) return undefined
-    let password = ''
+    let password: string | undefined
     if (this.credentials.supported) {
       try {
-        password = (await this.credentials.get(LOGIN_PASSWORD_KEY)) ?? ''
+        password = await this.credentials.get(LOGIN_PASSWORD_KEY)
       } catch (error) {
         console.warn('credential read failed', error instanceof Error ? error.name : '')
       }
     }
-    return { phone, password }
+    return password === undefined ? { phone } : { phone, password }
   }
 
   /** The phone goes to plain storage; the password only to the protected store, never elsewhere. */

@@ -14,6 +14,12 @@ export interface Navigator {
   back(delta?: number): void
   relaunch(url: string): boolean
   switchTab(path: string): boolean
+  /**
+   * While a full-screen layer that is no page is up (the scanner's viewfinder), the back
+   * gesture closes that layer instead of going back. Gives the release, for a layer that
+   * closes by itself; it does nothing once the back gesture has closed the layer.
+   */
+  holdBack(onBack: () => void): () => void
 }
 
 /** The adapters to what the phone gives the app. */
@@ -37,6 +43,7 @@ export function createWebPlatform(stack: PageStack): Platform {
       back: (delta) => stack.back(delta),
       relaunch: (url) => stack.relaunch(url),
       switchTab: (path) => stack.switchTab(path),
+      holdBack: (onBack) => stack.holdBack(onBack),
     },
     feedback: createWebFeedback(),
     storage: createWebStorage(),

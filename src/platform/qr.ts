@@ -55,17 +55,25 @@ function mountOverlay(): { root: HTMLElement; video: HTMLVideoElement; cancel: H
   return { root, video, cancel }
 }
 
+export interface ScanOptions {
+  /** Lets the back gesture close the viewfinder (the navigator's `holdBack`). */
+  holdBack?: (onBack: () => void) => () => void
+}
+
 /**
  * Scans one QR code with the back camera, over a full-screen viewfinder. Only QR codes are
  * read and only from the camera. The decoder (and its worker) are bundled with the app and
- * loaded on the first scan, so nothing is fetched from the network.
+ * loaded on the first scan, so nothing is fetched from the network. The back gesture, like
+ * "取消", ends the scan as cancelled.
  */
-export async function scanCode(): Promise<ScanResult> {
+export async function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
   if (!supportsCameraScan()) throw new UnavailableError('camera scan')
   const { default: QrScanner } = await import('qr-scanner')
   const { root, video, cancel } = mountOverlay()
   let scanner: InstanceType<typeof QrScanner> | undefined
+  let releaseBack: (() => void) | undefined
   const cleanup = () => {
+    releaseBack?.()
     scanner?.stop()
     scanner?.destroy()
     root.remove()
@@ -78,7 +86,9 @@ export async function scanCode(): Promise<ScanResult> {
       cleanup()
       outcome()
     }
-    cancel.addEventListener('click', () => finish(() => reject(new ScanCancelledError())))
+    const cancelled = () => finish(() => reject(new ScanCancelledError()))
+    releaseBack = options.holdBack?.(cancelled)
+    cancel.addEventListener('click', cancelled)
     scanner = new QrScanner(video, (found) => finish(() => resolve({ scanType: 'QR_CODE', result: found.data })), {
       preferredCamera: 'environment',
       returnDetailedScanResult: true,

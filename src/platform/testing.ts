@@ -9,12 +9,16 @@ import type { Navigator, Platform } from '.'
 
 /** A navigator that records what screens asked for. */
 export function createFakeNavigator() {
-  const log = { opened: [] as string[], back: [] as number[], relaunched: [] as string[], tabs: [] as string[] }
+  const log = { opened: [] as string[], back: [] as number[], relaunched: [] as string[], tabs: [] as string[], holds: 0 }
   const nav: Navigator = {
     open: (url) => (log.opened.push(url), true),
     back: (delta = 1) => void log.back.push(delta),
     relaunch: (url) => (log.relaunched.push(url), true),
     switchTab: (path) => (log.tabs.push(path), true),
+    holdBack: () => {
+      log.holds += 1
+      return () => void (log.holds -= 1)
+    },
   }
   return Object.assign(nav, { log })
 }

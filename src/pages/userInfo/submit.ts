@@ -1,4 +1,5 @@
 import type { AppContext } from '@/app/context'
+import { oneAtATime } from '@/common/one-at-a-time'
 import { NOTICE_TITLE } from './forms'
 import { publicRequest, showRefusal, type PublicRequest } from './public-request'
 
@@ -18,25 +19,18 @@ export interface PublicFormOptions {
  * One submit at a time, so a second tap cannot queue a second notice.
  */
 export function submitPublicForm(ctx: Pick<AppContext, 'platform' | 'config' | 'util'>, options: PublicFormOptions) {
-  let busy = false
-  return async function formSubmit(): Promise<void> {
-    if (busy) return
+  return oneAtATime(async function formSubmit(): Promise<void> {
     const problem = options.check()
     if (problem) {
       ctx.util.showCenterToast(problem)
       return
     }
-    busy = true
-    try {
-      const result = await publicRequest(ctx, options.request())
-      if (result.status !== 'ok') {
-        showRefusal(ctx, result)
-        return
-      }
-      await ctx.util.showRedModal(NOTICE_TITLE, options.done)
-      if (options.isActive()) ctx.platform.nav.back(1)
-    } finally {
-      busy = false
+    const result = await publicRequest(ctx, options.request())
+    if (result.status !== 'ok') {
+      showRefusal(ctx, result)
+      return
     }
-  }
+    await ctx.util.showRedModal(NOTICE_TITLE, options.done)
+    if (options.isActive()) ctx.platform.nav.back(1)
+  })
 }

@@ -70,6 +70,8 @@ export class PageStack {
   private nextId = 1
   private generation = Date.now()
   private ignoredPops = 0
+  /** The layer over the screens that the next back gesture closes, if one is up. */
+  private hold: { onBack: () => void } | undefined
   private readonly history: History | undefined
 
   constructor(useHistory = typeof window !== 'undefined') {
@@ -164,6 +166,26 @@ export class PageStack {
     return true
   }
 
+  /**
+   * Lets the back gesture close a full-screen layer that is no page (the scanner's
+   * viewfinder): an entry of its own in browser history, so that back closes the layer and
+   * not the screen beneath it, nor the app when no screen lies beneath. The release takes
+   * the entry away again when the layer closes by itself.
+   */
+  holdBack(onBack: () => void): () => void {
+    const hold = { onBack }
+    this.hold = hold
+    this.pushHistory()
+    return () => {
+      if (this.hold !== hold) return
+      this.hold = undefined
+      if (this.history) {
+        this.ignoredPops += 1
+        this.history.go(-1)
+      }
+    }
+  }
+
   private mark(): HistoryMark {
     return { kelvra: this.generation, depth: this.depth }
   }
@@ -186,6 +208,13 @@ export class PageStack {
       this.ignoredPops -= 1
       // The entry we landed on may predate a tab switch; make it describe the stack as it is.
       this.replaceHistory()
+      return
+    }
+    const hold = this.hold
+    if (hold) {
+      // Back onto the screen's own entry: the layer closes and the screens stay as they are.
+      this.hold = undefined
+      hold.onBack()
       return
     }
     if (!mark || mark.kelvra !== this.generation) {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestApp } from '@/app/testing'
+import type { SendPair } from '@/common/content/media'
 import type { HttpAdapter } from '@/platform/http'
 import { CHAT_MEDIA, type ChatMedia } from '@/platform/chat-media'
 import { createFakePictureChooser } from '@/platform/pictures'
@@ -12,7 +13,7 @@ import LocalBar from './local-bar.vue'
 const EMOJI = 'http://127.0.0.1:8000/emoji/'
 const open = '<div style="display: flex;align-items: center;word-wrap:break-word;">'
 
-function setUp() {
+function setUp(options: { onSend?: (pair: SendPair) => unknown } = {}) {
   const http: HttpAdapter = {
     request: () => Promise.reject({ errMsg: 'request:fail' }),
     upload: async ({ filePath }) => ({ status: 200, text: JSON.stringify({ rst: 0, data: `/f/${filePath.slice(5)}` }) }),
@@ -32,8 +33,13 @@ function setUp() {
     previewPictures: vi.fn(),
     savePicture: vi.fn(),
   }
-  const wrapper = mount(LocalBar, { global: { provide: { [CHAT_MEDIA as symbol]: media } }, attachTo: document.body })
-  const sent = () => (wrapper.emitted('send') ?? []).map(([pair]) => pair)
+  const received: SendPair[] = []
+  const onSend = (pair: SendPair) => {
+    received.push(pair)
+    return options.onSend?.(pair)
+  }
+  const wrapper = mount(LocalBar, { props: { onSend }, global: { provide: { [CHAT_MEDIA as symbol]: media } }, attachTo: document.body })
+  const sent = () => received.slice()
   const find = (test: string) => wrapper.find(`[data-test="${test}"]`)
   const raised = () => find('panel-layer').classes().includes('showLayer')
   const box = () => find('text-box').element as HTMLTextAreaElement
@@ -55,8 +61,22 @@ describe('the local chat input box', () => {
     expect(sent()).toEqual([{ msgType: 'TEXT', msgContent: `${open}a&lt;b&gt;<img src="${EMOJI}100.gif"></div>` }])
   })
 
+  it('holds "发送" and the send key while the screen posts a text, and frees them when the post ends', async () => {
+    let finish: () => void = () => {}
+    const { find, sent } = setUp({ onSend: () => new Promise<void>((resolve) => (finish = resolve)) })
+    await find('text-box').setValue('hi')
+    await find('send').trigger('click')
+    await find('send').trigger('click')
+    await find('text-box').trigger('keydown', { key: 'Enter' })
+    expect(sent()).toHaveLength(1)
+    finish()
+    await flushPromises()
+    await find('text-box').trigger('keydown', { key: 'Enter' })
+    expect(sent()).toHaveLength(2)
+  })
+
   it('sends nothing for an empty box, and the keyboard send key sends unless a word is being composed', async () => {
-    const { find, sent, wrapper } = setUp()
+    const { find, sent } = setUp()
     await find('send').trigger('click')
     expect(sent()).toEqual([])
     await find('text-box').setValue('hi')
@@ -65,7 +85,6 @@ describe('the local chat input box', () => {
     expect(sent()).toEqual([])
     await find('text-box').trigger('keydown', { key: 'Enter' })
     expect(sent()).toHaveLength(1)
-    expect(wrapper.emitted('send')).toHaveLength(1)
   })
 
   it('offers only pictures and the camera in the more panel', async () => {

@@ -1,4 +1,5 @@
 import { nextTick, watch, type Ref } from 'vue'
+import type { SendPair } from '@/common/content/media'
 
 /** The text box grows with its text up to a few lines (its CSS max height), then scrolls inside. */
 export function useGrowingBox(box: Ref<HTMLTextAreaElement | undefined>, text: Ref<string>, voice: Ref<boolean>): void {
@@ -25,3 +26,10 @@ export function holdScroll(event: TouchEvent): void {
   }
   if (event.cancelable) event.preventDefault()
 }
+
+/**
+ * The screen's handler of a bar's message. A bar takes it as a prop rather than emitting to
+ * it, so that it holds the post the handler starts: until a text's post has been answered,
+ * another tap on "发送" does nothing (pictures and voice are not held).
+ */
+export type SendListener = (pair: SendPair) => unknown

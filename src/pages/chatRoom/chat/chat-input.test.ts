@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestApp } from '@/app/testing'
+import type { SendPair } from '@/common/content/media'
 import type { HttpAdapter } from '@/platform/http'
 import { CHAT_MEDIA, type ChatMedia } from '@/platform/chat-media'
 import { createFakePictureChooser } from '@/platform/pictures'
@@ -28,7 +29,7 @@ function uploadHttp(refuse: string[] = []) {
   return Object.assign(http, { seen })
 }
 
-function setUp(options: { refuse?: string[]; props?: Record<string, unknown> } = {}) {
+function setUp(options: { refuse?: string[]; props?: Record<string, unknown>; onSendmsg?: (pair: SendPair) => unknown } = {}) {
   const http = uploadHttp(options.refuse)
   const app = createTestApp({ http, storage: { kd_token: 'tok' } })
   const pictures = createFakePictureChooser()
@@ -44,10 +45,20 @@ function setUp(options: { refuse?: string[]; props?: Record<string, unknown> } =
     previewPictures: vi.fn(),
     savePicture: vi.fn(),
   }
-  const wrapper = mount(ChatInput, { props: options.props, global: { provide: { [CHAT_MEDIA as symbol]: media } }, attachTo: document.body })
-  const sent = () => (wrapper.emitted('sendmsg') ?? []).map(([pair]) => pair)
+  const received: SendPair[] = []
+  const onSendmsg = (pair: SendPair) => {
+    received.push(pair)
+    return options.onSendmsg?.(pair)
+  }
+  const errors: unknown[] = []
+  const wrapper = mount(ChatInput, {
+    props: { ...options.props, onSendmsg },
+    global: { provide: { [CHAT_MEDIA as symbol]: media }, config: { errorHandler: (error) => void errors.push(error) } },
+    attachTo: document.body,
+  })
+  const sent = () => received.slice()
   const toasts = () => app.platform.feedback.log.toasts
-  return { app, http, pictures, recorders, wrapper, sent, toasts }
+  return { app, http, pictures, recorders, wrapper, sent, toasts, errors }
 }
 
 const find = (wrapper: ReturnType<typeof setUp>['wrapper'], test: string) => wrapper.find(`[data-test="${test}"]`)
@@ -94,6 +105,40 @@ describe('chat-input: sending text', () => {
     await find(wrapper, 'emoji-button').trigger('click')
     await find(wrapper, 'emoji-100.gif').trigger('click')
     expect((find(wrapper, 'text-box').element as HTMLTextAreaElement).value).toBe('[微笑]')
+  })
+})
+
+describe('chat-input: one text in flight', () => {
+  it.each([
+    ['answered', (post: { resolve(): void }) => post.resolve(), 0],
+    ['given up with an error', (post: { reject(): void }) => post.reject(), 1],
+  ])('holds "发送" until the screen\'s post is %s, and never holds a picture', async (_outcome, settle, errorCount) => {
+    const posts: { resolve(): void; reject(): void }[] = []
+    const { wrapper, pictures, sent, errors } = setUp({
+      onSendmsg: () =>
+        new Promise<void>((resolve, reject) => {
+          posts.push({ resolve, reject: () => reject(new Error('refused')) })
+        }),
+    })
+    await find(wrapper, 'text-box').setValue('hi')
+    await find(wrapper, 'send').trigger('click')
+    await find(wrapper, 'send').trigger('click')
+    await flushPromises()
+    expect(sent()).toHaveLength(1)
+
+    // A picture goes while the text is still under way.
+    pictures.queue([{ path: 'blob:one', size: { width: 10, height: 10 } }])
+    await find(wrapper, 'more-button').trigger('click')
+    await find(wrapper, 'cell-album').trigger('click')
+    await flushPromises()
+    expect(sent().map((pair) => pair.msgType)).toEqual(['TEXT', 'IMAGE'])
+
+    settle(posts[0]!)
+    await flushPromises()
+    await find(wrapper, 'send').trigger('click')
+    expect(sent().map((pair) => pair.msgType)).toEqual(['TEXT', 'IMAGE', 'TEXT'])
+    // A screen's own fault is not swallowed by the bar.
+    expect(errors).toHaveLength(errorCount)
   })
 })
 

@@ -26,8 +26,13 @@ function setUp(component: Component, props: Record<string, unknown> = {}) {
     previewPictures: vi.fn(),
     savePicture: vi.fn(),
   }
-  const wrapper = mount(component, { props, global: { provide: { [CHAT_MEDIA as symbol]: media } }, attachTo: document.body })
-  return { app, wrapper }
+  const sent: unknown[] = []
+  const wrapper = mount(component, {
+    props: { onSendmsg: (pair: unknown) => void sent.push(pair), ...props },
+    global: { provide: { [CHAT_MEDIA as symbol]: media } },
+    attachTo: document.body,
+  })
+  return { app, wrapper, sent }
 }
 
 type Wrapper = ReturnType<typeof setUp>['wrapper']
@@ -92,16 +97,16 @@ describe('room bars', () => {
     ['nn-input', NnInput],
     ['fl-input', FlInput],
   ])('%s: nothing for an empty box, "房间已禁言" while muted, and the text stays after a send', async (_name, component) => {
-    const { wrapper, app } = setUp(component)
+    const { wrapper, app, sent } = setUp(component)
     await find(wrapper, 'send').trigger('click')
-    expect(wrapper.emitted('sendmsg')).toBeUndefined()
+    expect(sent).toEqual([])
     await find(wrapper, 'text-box').setValue('hello')
     await find(wrapper, 'send').trigger('click')
-    expect(wrapper.emitted('sendmsg')).toHaveLength(1)
+    expect(sent).toHaveLength(1)
     expect((find(wrapper, 'text-box').element as HTMLTextAreaElement).value).toBe('hello')
     await wrapper.setProps({ forbidWords: true })
     await find(wrapper, 'send').trigger('click')
-    expect(wrapper.emitted('sendmsg')).toHaveLength(1)
+    expect(sent).toHaveLength(1)
     expect(app.platform.feedback.log.toasts).toEqual([{ text: '房间已禁言', position: 'middle' }])
   })
 })

@@ -19,13 +19,14 @@ function setUp(forbidWords: boolean) {
     previewPictures: vi.fn(),
     savePicture: vi.fn(),
   }
+  const sent: unknown[] = []
   const wrapper = mount(InputBar, {
-    props: { forbidWords, withVoice: true, allInOne: true, cells: [...pictureCells, ...fundsCells] },
+    props: { forbidWords, withVoice: true, allInOne: true, cells: [...pictureCells, ...fundsCells], onSendmsg: (pair: unknown) => void sent.push(pair) },
     global: { provide: { [CHAT_MEDIA as symbol]: media } },
     attachTo: document.body,
   })
   const find = (test: string) => wrapper.find(`[data-test="${test}"]`)
-  return { app, wrapper, find }
+  return { app, wrapper, find, sent }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -59,13 +60,13 @@ describe('the all-in-one bar', () => {
   })
 
   it('"发送" lowers the panel, and sends nothing for an empty box', async () => {
-    const { wrapper, find } = setUp(false)
+    const { find, sent } = setUp(false)
     await find('more-button').trigger('click')
     await find('send').trigger('click')
     expect(find('panel-layer').classes()).not.toContain('showLayer')
-    expect(wrapper.emitted('sendmsg')).toBeUndefined()
+    expect(sent).toEqual([])
     await find('text-box').setValue('你好')
     await find('send').trigger('click')
-    expect(wrapper.emitted('sendmsg')).toHaveLength(1)
+    expect(sent).toHaveLength(1)
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/app/testing'
+import { createFakeNavigator } from '@/platform/testing'
 import { createFakeApi, loggedIn, settle } from '@/pages/chatRoom/chat/room/fake-api'
 import { createFakeSocketFactory } from '@/websocket/testing'
 import { createMessageTab, getSlefStyleContent, MSGROOM, roomPath, soundsForUser, type GameRoom } from './message-tab'
@@ -226,6 +227,24 @@ describe('conversations and the menu', () => {
     tab.toggleButtons()
     tab.openPrompt()
     expect(tab.state).toMatchObject({ showButtons: false, promptVisible: true })
+  })
+
+  it('holds the back gesture for the viewfinder while the scan runs', async () => {
+    const { app } = setup()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const nav = app.platform.nav as ReturnType<typeof createFakeNavigator>
+    let holdsDuringScan = -1
+    const tab = createMessageTab(app, {
+      scanCode: async ({ holdBack }) => {
+        const release = holdBack?.(() => {})
+        holdsDuringScan = nav.log.holds
+        release?.()
+        return { scanType: 'QR_CODE', result: 'x' }
+      },
+    })
+    await tab.scan()
+    expect(holdsDuringScan).toBe(1)
+    expect(nav.log.holds).toBe(0)
   })
 
   it('a failed scan is logged and changes nothing', async () => {

@@ -8,7 +8,7 @@ import { createPageBehaviour } from '@/app/page'
 import type { ConversationEntry } from '@/store/message'
 import { sameId } from '@/store/userinfo'
 import type { FrameListener } from '@/websocket'
-import type { ScanResult } from '@/platform/qr'
+import type { ScanOptions, ScanResult } from '@/platform/qr'
 
 /** One game room as the server lists it. */
 export interface GameRoom {
@@ -115,12 +115,12 @@ export interface MessageTabOptions {
   /** Stops the pull-down indicator of the screen. */
   stopPullDownRefresh?: () => void
   /** The camera scanner; loaded only when the user asks for it. */
-  scanCode?: () => Promise<ScanResult>
+  scanCode?: (options: ScanOptions) => Promise<ScanResult>
 }
 
-async function cameraScan(): Promise<ScanResult> {
+async function cameraScan(options: ScanOptions): Promise<ScanResult> {
   const { scanCode } = await import('@/platform/qr')
-  return scanCode()
+  return scanCode(options)
 }
 
 /** The messages tab without its view: state, operations and the `MSGROOM` listener. */
@@ -202,7 +202,8 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
   async function scan(): Promise<void> {
     state.showButtons = false
     try {
-      const result = await (options.scanCode ?? cameraScan)()
+      // Back closes the viewfinder rather than leaving the app from this first screen.
+      const result = await (options.scanCode ?? cameraScan)({ holdBack: (onBack) => platform.nav.holdBack(onBack) })
       console.log(`条码类型：${result.scanType}`)
       console.log(`条码内容：${result.result}`)
     } catch (error) {

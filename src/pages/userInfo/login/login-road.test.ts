@@ -50,7 +50,7 @@ describe('the login road', () => {
   it('keeps the password out of plain storage where the platform has no protected store', async () => {
     const { ctx, login } = setup({}, { credentialsSupported: false })
     await login.formSubmit()
-    expect(await ctx.util.getLoginInfo()).toEqual({ phone: '13800000001', password: '' })
+    expect(await ctx.util.getLoginInfo()).toEqual({ phone: '13800000001' })
     const stored = JSON.stringify(Object.fromEntries(['login_phone', 'login_password', 'kd_token', 'current_user_info'].map((key) => [key, ctx.platform.storage.getText(key)])))
     expect(stored).not.toContain('kelvra123')
   })
@@ -113,6 +113,18 @@ describe('the prefill', () => {
     login.form.phone = 'typed again'
     await login.prefill()
     expect(login.form.phone).toBe('13800000002')
+  })
+
+  it.each([
+    ['where the platform keeps no password (the web)', false],
+    ['where the protected store holds none', true],
+  ])('fills the remembered phone and keeps a typed password %s', async (_where, credentialsSupported) => {
+    const { ctx, login } = setup({}, { credentialsSupported })
+    ctx.platform.storage.set('login_phone', '13800000002')
+    login.form.phone = '139'
+    login.form.password = 'typed'
+    await login.prefill()
+    expect(login.form).toMatchObject({ phone: '13800000002', password: 'typed' })
   })
 
   it('leaves the fields as they are when nothing is remembered', async () => {

@@ -15,12 +15,16 @@ export interface LoginForm {
 export function createLogin(ctx: AppContext) {
   const form = reactive<LoginForm>({ phone: '', password: '', loading: false })
 
-  /** The remembered login replaces whatever the fields hold, each time the screen shows. */
+  /**
+   * Each time the screen shows, what is remembered replaces what the fields hold. A password
+   * the phone does not keep (none on the web) leaves the typed one alone, so a password typed
+   * before a visit to the registration or recovery screen is still there on return.
+   */
   async function prefill(): Promise<void> {
     const info = await ctx.util.getLoginInfo()
     if (!info) return
     form.phone = info.phone
-    form.password = info.password
+    if (info.password !== undefined) form.password = info.password
   }
 
   /**

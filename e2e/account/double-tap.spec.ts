@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test'
+import { expect, test, USER_A } from '../fixtures'
+import { control, openAs, requests, screen, titleButton, toast } from './helpers'
+
+const PERSONAL = 'pages/mineInfo/personal-info/personal-info'
+const NICKNAME = 'pages/mineInfo/nickname/nickname'
+const MANAGEMENT = 'pages/mineAccount/management/management'
+const CHANGE_LOGIN = 'pages/mineAccount/change-login-pwd/change-login-pwd'
+const PAY_MENU = 'pages/mineAccount/pay-password/pay-password'
+const CHANGE_PAY = 'pages/mineAccount/change-pay-pwd/change-pay-pwd'
+
+// A network slow enough for a second tap to land while the first save is still under way.
+const SLOW_MS = 1000
+
+interface FormCase {
+  name: string
+  /** The screen the form was opened from, where one success must leave the user. */
+  from: string
+  form: string
+  openForm(page: Page): Promise<void>
+  fill(page: Page): Promise<void>
+  tap(page: Page): ReturnType<Page['locator']>
+  endpoint: string
+  success: string
+}
+
+const cases: FormCase[] = [
+  {
+    name: 'the nickname\'s "保存"',
+    from: PERSONAL,
+    form: NICKNAME,
+    openForm: (page) => screen(page, PERSONAL).locator('[data-test="row-nickname"]').click(),
+    fill: (page) => screen(page, NICKNAME).getByPlaceholder('请输入昵称').fill('慢网阿凯'),
+    tap: (page) => titleButton(page, NICKNAME, '保存'),
+    endpoint: '/app/saveUserInfo',
+    success: '昵称修改成功',
+  },
+  {
+    name: 'the nickname\'s "确认修改"',
+    from: PERSONAL,
+    form: NICKNAME,
+    openForm: (page) => screen(page, PERSONAL).locator('[data-test="row-nickname"]').click(),
+    fill: (page) => screen(page, NICKNAME).getByPlaceholder('请输入昵称').fill('慢网阿凯'),
+    tap: (page) => screen(page, NICKNAME).getByRole('button', { name: '确认修改' }),
+    endpoint: '/app/saveUserInfo',
+    success: '昵称修改成功',
+  },
+  {
+    name: 'the login-password change',
+    from: MANAGEMENT,
+    form: CHANGE_LOGIN,
+    openForm: (page) => screen(page, MANAGEMENT).locator('[data-test="row-login-pwd"]').click(),
+    async fill(page) {
+      const form = screen(page, CHANGE_LOGIN)
+      await form.getByPlaceholder('原密码').fill(USER_A.password)
+      await form.getByPlaceholder('请设置新密码 (6-16个字符)').fill('slow-net-1')
+      await form.getByPlaceholder('再次确认新密码').fill('slow-net-1')
+    },
+    tap: (page) => screen(page, CHANGE_LOGIN).getByRole('button', { name: '确认修改' }),
+    endpoint: '/app/changeLoginPassword',
+    success: '登录密码修改成功',
+  },
+  {
+    name: 'the pay-password change',
+    from: PAY_MENU,
+    form: CHANGE_PAY,
+    openForm: (page) => screen(page, PAY_MENU).locator('[data-test="row-change"]').click(),
+    async fill(page) {
+      const form = screen(page, CHANGE_PAY)
+      await form.getByPlaceholder('请输入原支付密码，如未设置请留空').fill('123456')
+      await form.getByPlaceholder('请输入新支付密码').fill('246810')
+      await form.getByPlaceholder('再次确认新支付密码').fill('246810')
+    },
+    tap: (page) => screen(page, CHANGE_PAY).getByRole('button', { name: '确认修改' }),
+    endpoint: '/app/changePayPassword',
+    success: '支付密码修改成功',
+  },
+]
+
+test.describe('a double tap on a slow network', () => {
+  for (const form of cases) {
+    test(`${form.name} saves once and goes back one screen`, async ({ app, backend, page }) => {
+      await openAs(app, form.from)
+      await form.openForm(page)
+      await form.fill(page)
+      await control(backend, '/__test/next', { path: form.endpoint, delayMs: SLOW_MS })
+      await backend.clearLog()
+      await form.tap(page).dblclick()
+      await expect(toast(page, form.success)).toHaveCount(1)
+      await expect(screen(page, form.from)).toBeVisible()
+      // A second answer would arrive by now and go back once more.
+      await page.waitForTimeout(SLOW_MS)
+      await expect(screen(page, form.from)).toBeVisible()
+      await expect(toast(page, form.success)).toHaveCount(1)
+      expect(await requests(backend, form.endpoint)).toHaveLength(1)
+    })
+
+    test(`${form.name} that fails frees the form for the next tap`, async ({ app, backend, page }) => {
+      await openAs(app, form.from)
+      await form.openForm(page)
+      await form.fill(page)
+      await control(backend, '/__test/next', { path: form.endpoint, rst: 1, msg: '服务器忙', delayMs: SLOW_MS })
+      await backend.clearLog()
+      await form.tap(page).dblclick()
+      await expect(toast(page, '服务器忙')).toBeVisible()
+      expect(await requests(backend, form.endpoint)).toHaveLength(1)
+      await expect(screen(page, form.form)).toBeVisible()
+
+      await form.tap(page).click()
+      await expect(toast(page, form.success)).toBeVisible()
+      await expect(screen(page, form.from)).toBeVisible()
+      expect(await requests(backend, form.endpoint)).toHaveLength(2)
+    })
+  }
+})
