@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
-import { CHAT, openAs, openScreen, plays, pushFrame, requests, screen, sendAs, textContent, toast } from '../home/helpers'
+import { CHAT, control, openAs, openScreen, plays, pushFrame, requests, screen, sendAs, textContent, toast, waitForLink } from '../home/helpers'
 
 const HISTORY = '/app/kd/chat/message'
 
@@ -235,5 +235,64 @@ test.describe('private chat with server history', () => {
     await picture.click()
     await expect(page.locator('.van-image-preview')).toBeVisible()
     await expect(page.locator('.van-image-preview__index')).toHaveCount(0)
+  })
+
+  test('after ten drops while a friend writes every 250 ms, every message is listed once and in order, and paging up goes on', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    test.setTimeout(120_000)
+    await openAs(app, undefined, { path: `${CHAT}?toUserId=2` })
+    const rows = list(page).locator('.chat__row-wrap')
+    await expect(rows).toHaveCount(10)
+    // Following the newest rows, as a reader of a live chat does.
+    await list(page).evaluate((element) => (element.scrollTop = element.scrollHeight))
+
+    let sent = 0
+    let flowing = true
+    const flow = (async () => {
+      while (flowing) {
+        sent += 1
+        await sendAs(backend, 2, 1, textContent(`断线${sent}号`))
+        await new Promise((resolve) => setTimeout(resolve, 250))
+      }
+    })()
+    const linkIs = (open: boolean) =>
+      page.waitForFunction((want) => {
+        const probe = (window as unknown as { __kelvra?: { app?: { socket?: { connected?: boolean } } } }).__kelvra
+        return probe?.app?.socket?.connected === want
+      }, open)
+    for (let drop = 0; drop < 10; drop++) {
+      await page.waitForTimeout(300)
+      await control(backend, '/__test/drop', { userId: 1 })
+      await linkIs(false)
+      await waitForLink(page)
+    }
+    await page.waitForTimeout(300)
+    flowing = false
+    await flow
+    expect(sent).toBeGreaterThan(60)
+
+    const flowed = () =>
+      rows.evaluateAll((elements) =>
+        elements.map((element) => /断线(\d+)号/.exec(element.textContent ?? '')?.[1]).filter(Boolean).map(Number),
+      )
+    const all = Array.from({ length: sent }, (_, i) => i + 1)
+    await expect.poll(flowed, { timeout: 10_000 }).toEqual(all)
+    await expect(rows).toHaveCount(10 + sent)
+
+    // Paging up brings the rest of the 25 older messages, each once, and then says there is no more.
+    await scrollToTop(page)
+    await expect(rows).toHaveCount(20 + sent)
+    await scrollToTop(page)
+    await expect(rows).toHaveCount(25 + sent)
+    await page.waitForTimeout(250)
+    await scrollToTop(page)
+    await expect(toast(page, '没有数据了')).toBeVisible()
+    await expect(rows).toHaveCount(25 + sent)
+    expect(await flowed()).toEqual(all)
+    const paging = (await historyQueries(backend)).map((query) => query.get('lastId')).filter((id) => id !== null && Number(id) <= 16)
+    expect(paging.slice(-3)).toEqual(['16', '6', '1'])
   })
 })

@@ -42,6 +42,10 @@ export class SocketService {
   private readonly listeners = new Map<string, FrameListener>()
   /** Text of the last frame accepted; kept across reconnects and logins. */
   private lastFrameText: string | undefined
+  /** Told when the link opens again after a drop or a `testConnect`: frames may have been missed. */
+  private readonly reopenListeners = new Set<() => void>()
+  /** Set by a drop and by `testConnect`; the next open is then a reopen. */
+  private missedFrames = false
 
   constructor(
     private readonly ctx: SocketContext,
@@ -58,15 +62,26 @@ export class SocketService {
   }
 
   connect(): void {
+    this.openClient(false)
+  }
+
+  private openClient(reopen: boolean): void {
     this.client?.close()
     this.client = undefined
+    this.missedFrames = reopen
     const token = this.ctx.util.getToken()
     if (!token) return
     this.client = new SocketClient(
       {
         url: `${this.ctx.config.wsUrl}?token=${encodeURIComponent(token)}`,
-        onOpen: () => console.log('连接成功'),
-        onClose: () => console.log('关闭了连接'),
+        onOpen: () => {
+          console.log('连接成功')
+          this.reopened()
+        },
+        onClose: () => {
+          console.log('关闭了连接')
+          this.missedFrames = true
+        },
         onError: (error) => console.log('连接错误：', describeError(error)),
         onMsg: (event) => this.receive(event.data),
       },
@@ -76,12 +91,31 @@ export class SocketService {
   }
 
   testConnect(): void {
-    this.connect()
+    this.openClient(true)
   }
 
   closeWebSocket(): void {
     this.client?.close()
     this.client = undefined
+    this.missedFrames = false
+  }
+
+  /** Subscribes to reopens of the link; gives the unsubscribe. */
+  onReopen(listener: () => void): () => void {
+    this.reopenListeners.add(listener)
+    return () => void this.reopenListeners.delete(listener)
+  }
+
+  private reopened(): void {
+    if (!this.missedFrames) return
+    this.missedFrames = false
+    for (const listener of [...this.reopenListeners]) {
+      try {
+        listener()
+      } catch (error) {
+        console.error('socket reopen listener failed', error)
+      }
+    }
   }
 
   /** Whether the current link is open; for screens and tests that show the link state. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { nextTick, reactive, type ComponentPublicInstance } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestApp } from '@/app/testing'
 import type { SocketFrame } from '@/common/convert'
@@ -22,7 +22,7 @@ function message(id: number, fromUserId: number, msgType: string, extra: Record<
   }
 }
 
-function setUp(msgList: SocketFrame[]) {
+function setUp(msgList: SocketFrame[], mixins: Record<string, unknown>[] = []) {
   const api = createFakeApi({ 'GET /kd/redbag/send/31': () => ({ data: { id: 31, userId: 3, totalNum: 5, receNum: 0, status: '0' } }) })
   const app = createTestApp({ http: api.http, storage: loggedIn({ id: 1, nickname: '阿凯', avatar: 'javascript:alert(1)' }) })
   const players: ReturnType<typeof createFakeVoicePlayer>[] = []
@@ -38,7 +38,7 @@ function setUp(msgList: SocketFrame[]) {
     previewPictures: (urls, current) => void previews.push([urls, current]),
     savePicture: vi.fn(),
   }
-  const wrapper = mount(ChatContent, { props: { msgList }, global: { provide: { [CHAT_MEDIA as symbol]: media } }, attachTo: document.body })
+  const wrapper = mount(ChatContent, { props: { msgList }, global: { provide: { [CHAT_MEDIA as symbol]: media }, mixins }, attachTo: document.body })
   return { app, api, wrapper, players, previews }
 }
 
@@ -144,5 +144,55 @@ describe('the room message list', () => {
     await wrapper.find('[data-test="message-list"]').trigger('scroll')
     expect(wrapper.emitted('onScroll')?.[0]?.[0]).toMatchObject({ detail: { scrollTop: 0 } })
     expect(wrapper.emitted('scrolltoupper')).toHaveLength(1)
+  })
+
+  it('a new message draws its own row and no other; every row keeps its id by position', async () => {
+    const frames = reactive(
+      Array.from({ length: 40 }, (_, i) => {
+        const id = 40 - i
+        const kinds = ['TEXT', 'VOICE', 'IMAGE', 'REDBAG', 'NNSETT']
+        const kind = kinds[id % kinds.length]!
+        return message(id, id % 3 === 0 ? 1 : 3, kind, { target: { _d: `${FILE}/p${id}.png`, w: 100, h: 50, _s: '2"' } })
+      }),
+    )
+    const drawn: Record<string, number> = {}
+    const count = (what: string) =>
+      function (this: ComponentPublicInstance) {
+        const name = (this.$options as { __name?: string }).__name ?? '?'
+        drawn[`${what} ${name}`] = (drawn[`${what} ${name}`] ?? 0) + 1
+      }
+    const { wrapper } = setUp(frames, [{ mounted: count('mounted'), updated: count('updated') }])
+    await flushPromises()
+    for (const key of Object.keys(drawn)) delete drawn[key]
+    frames.unshift(message(41, 3, 'TEXT'))
+    await nextTick()
+    const rows = Object.entries(drawn).filter(([key]) => !key.endsWith(' chat-content'))
+    expect(rows.filter(([key]) => key.startsWith('updated'))).toEqual([])
+    expect(drawn['mounted room-row']).toBe(1)
+    expect(drawn['mounted chat-bubble']).toBe(1)
+    const ids = wrapper.findAll('.room-row').map((row) => row.attributes('id'))
+    expect(ids).toEqual(Array.from({ length: 41 }, (_, i) => `msg${i}`))
+    expect(wrapper.find('[id="msg0"]').text()).toContain('m41')
+  })
+
+  it('following a burst of messages scrolls once per animation frame', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run))
+    try {
+      const { wrapper } = setUp([message(1, 3, 'TEXT')])
+      await wrapper.find('[data-test="message-list"]').trigger('scroll')
+      const list = wrapper.vm as unknown as { autoScrollView(): void }
+      for (let i = 0; i < 10; i++) {
+        list.autoScrollView()
+        await new Promise((resolve) => setTimeout(resolve, 0))
+      }
+      expect(frames).toHaveLength(1)
+      frames.shift()!(0)
+      list.autoScrollView()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      expect(frames).toHaveLength(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

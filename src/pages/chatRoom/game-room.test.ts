@@ -37,18 +37,42 @@ function setup(game: RoomGame = 'saolei', options: Options = {}) {
   const app = createTestApp({ http: api.http, storage, createSocket: sockets.factory })
   sockets.last.open()
   const push = (frame: Record<string, unknown>) => sockets.last.receive(JSON.stringify(frame))
-  const log = { titles: [] as string[], buttons: [] as string[], calls: [] as string[], cleared: 0 }
+  const log = { titles: [] as string[], buttons: [] as string[], calls: [] as string[], cleared: 0, following: true }
   const view: RoomView = {
     setTitle: (title) => log.titles.push(title),
     setButtonText: (_index, text) => log.buttons.push(text),
     scrollToBottom: () => log.calls.push('bottom'),
     autoScrollView: () => log.calls.push('auto'),
     scrollToView: (index) => log.calls.push(`view ${index}`),
+    followsNewest: () => log.following,
     clearText: () => log.cleared++,
   }
   const screen = createGameRoom(app, game, view)
   screen.register()
-  return { app, api, push, log, screen }
+  /** The app comes back from the background: the link is made anew and opens. */
+  const reopen = () => {
+    app.socket.testConnect()
+    sockets.last.open()
+  }
+  return { app, api, push, log, screen, reopen }
+}
+
+/** A room's history of `count` messages (ids 1..count), paged as the server does. */
+function roomHistory(count: number) {
+  const history = {
+    count,
+    queries: [] as URLSearchParams[],
+    answer(query: URLSearchParams): FakeAnswer {
+      history.queries.push(query)
+      const below = query.get('lastId') ? Number(query.get('lastId')) : Infinity
+      const rows = Array.from({ length: history.count }, (_, i) => history.count - i)
+        .filter((id) => id < below)
+        .slice(0, 10)
+        .map((id) => row(id))
+      return { data: { content: rows } }
+    },
+  }
+  return history
 }
 
 const ids = (screen: ReturnType<typeof setup>['screen']) => screen.state.msgList.map((frame) => (frame.data as { id?: number }).id)
@@ -147,6 +171,82 @@ describe('live frames', () => {
     expect(ids(screen)).toEqual([9, 8, 7])
     // The list was not empty before the page, so the row that was oldest stays in view.
     expect(log.calls).toEqual(['auto', 'view 0'])
+  })
+})
+
+describe('a long-open room', () => {
+  async function filled(following: boolean) {
+    const history = roomHistory(10)
+    const room = setup('saolei', { history: (query) => history.answer(query) })
+    room.log.following = following
+    room.screen.open({ id: '1' })
+    room.screen.init()
+    await settle()
+    for (let id = 11; id <= 600; id++) room.push(live(id))
+    return room
+  }
+
+  it('keeps the newest 500 messages while the reader follows them', async () => {
+    const { screen } = await filled(true)
+    expect(ids(screen)).toHaveLength(500)
+    expect([ids(screen)[0], ids(screen).at(-1)]).toEqual([600, 101])
+  })
+
+  it('keeps every row while the reader is up among older ones, and trims once back at the newest', async () => {
+    const { screen, push, log } = await filled(false)
+    expect(ids(screen)).toHaveLength(600)
+    log.following = true
+    push(live(601))
+    expect([ids(screen).length, ids(screen).at(-1)]).toEqual([500, 102])
+  })
+
+  it('pages up from the oldest listed message after a trim', async () => {
+    const history = roomHistory(700)
+    const { screen, push } = setup('saolei', { history: (query) => history.answer(query) })
+    screen.open({ id: '1' })
+    screen.init()
+    await settle()
+    for (let id = 701; id <= 1200; id++) push(live(id))
+    await screen.loadChatMessages()
+    expect(history.queries.at(-1)!.get('lastId')).toBe('701')
+  })
+})
+
+describe('catching up after a reopen', () => {
+  it('lists what the dropped link missed once, in order, without a sound, spinner or toast', async () => {
+    const history = roomHistory(30)
+    const { app, screen, push, reopen, log } = setup('saolei', { history: (query) => history.answer(query) })
+    screen.open({ id: '1' })
+    screen.init()
+    await settle()
+    await screen.loadChatMessages()
+    const lastId = history.queries.at(-1)!.get('lastId')
+    const before = plays(app)
+    history.count = 44 // sent while the link was down
+    reopen()
+    push(live(45)) // live again at once
+    expect(screen.state.showLoadHistory).toBe(false)
+    await settle()
+    expect(ids(screen)).toEqual(Array.from({ length: 35 }, (_, i) => 45 - i))
+    expect(history.queries.slice(2).map((query) => query.get('lastId'))).toEqual([null, '35'])
+    expect(plays(app)).toBe(before + 1)
+    expect(log.calls.slice(-2)).toEqual(['auto', 'auto'])
+    expect(app.platform.feedback.log.toasts).toEqual([])
+    // Paging up goes on below the oldest listed message, as before the reopen.
+    await screen.loadChatMessages()
+    expect([lastId, history.queries.at(-1)!.get('lastId')]).toEqual(['21', '11'])
+  })
+
+  it('a room that has been left catches up no more', async () => {
+    const history = roomHistory(5)
+    const { screen, reopen } = setup('fuli', { history: (query) => history.answer(query) })
+    screen.open({ id: '1' })
+    screen.init()
+    await settle()
+    screen.unregister()
+    reopen()
+    await settle()
+    expect(history.queries).toHaveLength(1)
   })
 })
 

@@ -5,7 +5,7 @@ import type { SendPair } from '@/common/content/media'
 import { createPageBehaviour } from '@/app/page'
 import { sameId } from '@/store/userinfo'
 import type { FrameListener } from '@/websocket'
-import { CHAT_FRAME, createHistoryPager, isListed, messageOf } from './chat/room/history'
+import { CHAT_FRAME, createHistoryPager, isListed, messageOf, trimToNewest } from './chat/room/history'
 
 export type RoomGame = 'saolei' | 'niuniu' | 'fuli'
 
@@ -43,6 +43,8 @@ export interface RoomView {
   autoScrollView(): void
   /** Runs at once: the list keeps the row in view when it draws the page above it. */
   scrollToView(index: number): void
+  /** Whether the reader was near the newest rows at the list's latest scroll report. */
+  followsNewest(): boolean
   clearText(): void
 }
 
@@ -88,6 +90,7 @@ export function createGameRoom(ctx: AppContext, game: RoomGame, view: RoomView) 
       convert: (frame) => page.convertReceiveMsg(frame),
       toast: (text) => util.showCenterToast(text),
       onPage: (before) => (before === 0 ? view.scrollToBottom() : view.scrollToView(before - 1)),
+      onCatchUp: () => view.autoScrollView(),
     })
   }
 
@@ -135,7 +138,10 @@ export function createGameRoom(ctx: AppContext, game: RoomGame, view: RoomView) 
     if (!frame || !sameId(frame.toRoomId, state.id) || state.id === '') return
     if (frame.type === CHAT_FRAME) {
       if (isListed(state.msgList, messageOf(frame)?.id)) return
+      // A reader of older rows keeps them; one who follows the newest keeps the room light.
+      const following = view.followsNewest()
       state.msgList.unshift(page.convertReceiveMsg(frame))
+      if (following) trimToNewest(state.msgList)
       if (!sameId(frame.fromUserId, page.userInfo.id) && ctx.setting.soundOpen) ctx.audio.play()
       view.autoScrollView()
       return
@@ -146,12 +152,17 @@ export function createGameRoom(ctx: AppContext, game: RoomGame, view: RoomView) 
     }
   }
 
+  let stopCatchUp: (() => void) | undefined
+
   function register(): void {
     ctx.socket.onReceivedMsg(variant.key, onReceiveMsg)
+    stopCatchUp ??= ctx.socket.onReopen(() => void pager?.catchUp())
   }
 
   function unregister(): void {
     ctx.socket.unReceivedMsgIfOwn(variant.key, onReceiveMsg)
+    stopCatchUp?.()
+    stopCatchUp = undefined
   }
 
   async function sendChatMessage(pair: SendPair | undefined): Promise<void> {

@@ -3,7 +3,8 @@ import type { Pageable, PageResult } from '@/common/kdapi'
 import { sameId } from '@/store/userinfo'
 
 export const CHAT_FRAME = 'kd_chat_message'
-export const HISTORY_PAGE: Readonly<Pageable> = Object.freeze({ size: 10, sort: 'id,desc' })
+const PAGE_SIZE = 10
+export const HISTORY_PAGE: Readonly<Pageable> = Object.freeze({ size: PAGE_SIZE, sort: 'id,desc' })
 export const NO_MORE_TEXT = '没有数据了'
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -42,6 +43,74 @@ export function isListed(list: readonly SocketFrame[], id: unknown): boolean {
   return list.some((frame) => sameId(messageOf(frame)?.id, id))
 }
 
+/** The id of the newest listed message that has one. */
+export function newestListedId(list: readonly SocketFrame[]): unknown {
+  for (const frame of list) {
+    const id = messageOf(frame)?.id
+    if (hasValue(id)) return id
+  }
+  return undefined
+}
+
+/**
+ * Lists history frames at `at`, in their order, leaving out every message whose id is listed
+ * already or came earlier in the same batch; a message without an id is always listed.
+ * Gives the number listed.
+ */
+export function listNewFrames(list: SocketFrame[], frames: readonly SocketFrame[], at: number = list.length): number {
+  const seen = new Set<string>()
+  for (const frame of list) {
+    const id = messageOf(frame)?.id
+    if (hasValue(id)) seen.add(String(id))
+  }
+  const fresh = frames.filter((frame) => {
+    const id = messageOf(frame)?.id
+    if (!hasValue(id)) return true
+    if (seen.has(String(id))) return false
+    seen.add(String(id))
+    return true
+  })
+  if (fresh.length) list.splice(at, 0, ...fresh)
+  return fresh.length
+}
+
+/** How many messages a list keeps while its reader follows the newest ones. */
+export const LIST_LIMIT = 500
+
+/** Drops the oldest messages beyond the limit. */
+export function trimToNewest(list: SocketFrame[], limit: number = LIST_LIMIT): void {
+  if (list.length > limit) list.splice(limit)
+}
+
+function numericId(id: unknown): number | undefined {
+  if (!hasValue(id)) return undefined
+  const value = Number(id)
+  return Number.isFinite(value) ? value : undefined
+}
+
+/** Whether a history row is the given message or older than it, as far as the ids tell. */
+function reaches(row: SocketFrame, id: unknown): boolean {
+  const own = messageOf(row)?.id
+  if (sameId(own, id)) return true
+  const a = numericId(own)
+  const b = numericId(id)
+  return a !== undefined && b !== undefined && a < b
+}
+
+/** Where a caught-up message goes in a newest-first list: above the first listed older one. */
+function placeOf(list: readonly SocketFrame[], frame: SocketFrame, fallback: number): number {
+  const id = numericId(messageOf(frame)?.id)
+  if (id === undefined) return fallback
+  for (let i = 0; i < list.length; i++) {
+    const other = numericId(messageOf(list[i])?.id)
+    if (other !== undefined && other < id) return i
+  }
+  return list.length
+}
+
+/** Pages a catch-up reads at most; a longer gap stays unfilled. */
+export const CATCH_UP_PAGES = 5
+
 /** A live frame of this conversation: a chat message between the user and the partner, either way. */
 export function isConversationFrame(frame: SocketFrame, userId: unknown, partnerId: unknown): boolean {
   if (!frame || frame.type !== CHAT_FRAME) return false
@@ -75,13 +144,15 @@ export interface HistoryOptions {
   toast(text: string): void
   /** Called once the page is listed, with the number of frames listed before it. */
   onPage?(before: number): void
+  /** Called after a catch-up listed messages, before they are drawn. */
+  onCatchUp?(): void
   /** Whether a page is being loaded; kept by the holder so its view can show a spinner. */
   loading: { value: boolean }
 }
 
 /**
- * Paging backwards through a conversation's history, one page at a time. Rows are not compared
- * with the listed frames: a row listed already is listed again.
+ * Paging backwards through a conversation's history, one page at a time, and catching up with
+ * what the link missed while it was down. A message already listed is never listed again.
  */
 export function createHistoryPager(options: HistoryOptions) {
   const params: Record<string, unknown> = { ...options.key, lastId: '' }
@@ -104,8 +175,18 @@ export function createHistoryPager(options: HistoryOptions) {
     return frames
   }
 
-  async function loadChatMessages(): Promise<void> {
-    if (options.loading.value) return
+  let pageLoad: Promise<void> | undefined
+
+  function loadChatMessages(): Promise<void> {
+    if (options.loading.value) return Promise.resolve()
+    const load = loadPage().finally(() => {
+      if (pageLoad === load) pageLoad = undefined
+    })
+    pageLoad = load
+    return load
+  }
+
+  async function loadPage(): Promise<void> {
     options.loading.value = true
     const list = options.list
     if (list.length) {
@@ -127,11 +208,84 @@ export function createHistoryPager(options: HistoryOptions) {
       return
     }
     const before = list.length
-    list.push(...frames)
-    options.onPage?.(before)
+    if (listNewFrames(list, frames)) options.onPage?.(before)
   }
 
-  return { params, loadChatMessages }
+  let catchingUp: Promise<void> | undefined
+  let queued: { newest: unknown } | undefined
+  /** The newest message below a gap that a failed catch-up left open. */
+  let unfilled: unknown
+
+  /**
+   * Lists what arrived while the link was down: the newest pages, down to the newest message
+   * that was listed when it dropped. It pages with its own id, so paging up goes on as before,
+   * and runs one at a time; a reopen meanwhile runs it once more afterwards.
+   */
+  function catchUp(): Promise<void> {
+    const newest = newestListedId(options.list)
+    if (catchingUp) {
+      queued ??= { newest }
+      return catchingUp
+    }
+    const run = (async () => {
+      let next: { newest: unknown } | undefined = { newest }
+      while (next) {
+        queued = undefined
+        await catchUpTo(next.newest)
+        next = queued
+      }
+    })().finally(() => {
+      catchingUp = undefined
+    })
+    catchingUp = run
+    return run
+  }
+
+  async function catchUpTo(listed: unknown): Promise<void> {
+    while (pageLoad) await pageLoad
+    const newest = hasValue(unfilled) ? unfilled : listed
+    unfilled = undefined
+    const missed: SocketFrame[] = []
+    let lastId: unknown = ''
+    const pages = hasValue(newest) ? CATCH_UP_PAGES : 1
+    for (let count = 0; count < pages; count++) {
+      let frames: SocketFrame[]
+      try {
+        const answer = await options.fetch({ ...options.key, lastId }, { ...HISTORY_PAGE })
+        frames = framesOf(isRecord(answer.data) ? answer.data.content : undefined)
+      } catch {
+        // The REST client has told the user; the next reopen tries again.
+        unfilled = newest
+        break
+      }
+      const reached = frames.findIndex((frame) => reaches(frame, newest))
+      missed.push(...(reached < 0 ? frames : frames.slice(0, reached)))
+      if (reached >= 0 || frames.length < PAGE_SIZE) break
+      const oldest = oldestListedId(frames)
+      if (!hasValue(oldest)) break
+      lastId = oldest
+    }
+    if (placeMissed(missed)) options.onCatchUp?.()
+  }
+
+  /** Lists the missed messages in id order among those listed meanwhile; gives how many. */
+  function placeMissed(missed: SocketFrame[]): number {
+    const list = options.list
+    let listed = 0
+    // Oldest first, so a message without an id stays just above the one it followed.
+    let fallback = 0
+    for (let i = missed.length - 1; i >= 0; i--) {
+      const frame = missed[i]!
+      const at = placeOf(list, frame, fallback)
+      if (listNewFrames(list, [frame], at)) {
+        listed++
+        fallback = at
+      }
+    }
+    return listed
+  }
+
+  return { params, loadChatMessages, catchUp }
 }
 
 /** The element id of a row: "msg" and its index in the newest-first list. */

@@ -11,9 +11,15 @@ function row(id: number, fromUserId: number, extra: Record<string, unknown> = {}
   return { id, msgType: 'TEXT', msgContent: `m${id}`, fromUserId, toUserId: fromUserId === 1 ? 2 : 1, msgDate: 1766900000000, ...extra }
 }
 
-function setup(options: { partner?: unknown; history?: unknown[] } = {}) {
+function setup(options: { partner?: unknown; history?: unknown[] | ((query: URLSearchParams) => unknown[]) } = {}) {
   const api = createFakeApi({
-    'GET /kd/chat/message': () => ({ data: { content: options.history ?? [row(3, 2), row(2, 1), row(1, 2)], last: true } }),
+    'GET /kd/chat/message': (call) => ({
+      data: {
+        content:
+          typeof options.history === 'function' ? options.history(call.query) : (options.history ?? [row(3, 2), row(2, 1), row(1, 2)]),
+        last: true,
+      },
+    }),
     'GET /kd/user/2': () => ({ data: 'partner' in options ? options.partner : PARTNER }),
     'GET /kd/user/3': () => ({ data: { id: 3, nickname: '老王' } }),
     'POST /kd/chat/message': () => ({ data: null }),
@@ -22,7 +28,11 @@ function setup(options: { partner?: unknown; history?: unknown[] } = {}) {
   const app = createTestApp({ http: api.http, storage: loggedIn(), createSocket: sockets.factory })
   sockets.last.open()
   const push = (frame: Record<string, unknown>) => sockets.last.receive(JSON.stringify(frame))
-  return { app, api, push, open: (toUserId = '2') => openChat(app, toUserId) }
+  const reopen = () => {
+    app.socket.testConnect()
+    sockets.last.open()
+  }
+  return { app, api, push, reopen, open: (toUserId = '2') => openChat(app, toUserId) }
 }
 
 function openChat(app: ReturnType<typeof createTestApp>, toUserId: string) {
@@ -124,6 +134,43 @@ describe('live frames', () => {
     expect(log.scrolls).toHaveLength(1)
     expect(log.scrolls[0]).toBeGreaterThanOrEqual(99999)
     expect(log.scrolls[0]).toBeLessThan(100000)
+  })
+
+  it('keeps the newest 500 while following, and every row while the reader is up among older ones', async () => {
+    const { push, open } = setup()
+    const { chat } = open()
+    await settle()
+    chat.onScroll({ top: 0, height: 400 })
+    for (let id = 4; id <= 600; id++) push(live(id, 2, 1))
+    expect(chat.state.msgList).toHaveLength(500)
+    chat.onScroll({ top: 0, height: 5000 })
+    for (let id = 601; id <= 620; id++) push(live(id, 2, 1))
+    expect(chat.state.msgList).toHaveLength(520)
+  })
+
+  it('catches up after a reopen: the missed messages once, in order, without a sound, the paging id untouched', async () => {
+    let count = 3
+    const history = (query: URLSearchParams) => {
+      const below = query.get('lastId') ? Number(query.get('lastId')) : Infinity
+      return Array.from({ length: count }, (_, i) => count - i)
+        .filter((id) => id < below)
+        .slice(0, 10)
+        .map((id) => row(id, 2))
+    }
+    const { app, api, push, reopen, open } = setup({ history })
+    const { chat, log } = open()
+    await settle()
+    chat.onScroll({ top: 0, height: 400 })
+    const before = plays(app)
+    count = 14
+    reopen()
+    push(live(15, 2, 1))
+    await settle()
+    expect(chat.state.msgList.map((frame) => (frame.data as { id: number }).id)).toEqual(Array.from({ length: 15 }, (_, i) => 15 - i))
+    expect(plays(app)).toBe(before + 1)
+    expect(log.scrolls).toHaveLength(2)
+    const queries = api.calls.filter((call) => call.path === '/kd/chat/message').map((call) => call.query.get('lastId'))
+    expect(queries).toEqual([null, null, '5'])
   })
 
   it('an earlier chat takes the key back when shown after a chat opened over it has closed', async () => {

@@ -14,6 +14,7 @@ import {
   isListed,
   messageOf,
   rowAfterPage,
+  trimToNewest,
   type ScrollReport,
 } from './history'
 
@@ -67,6 +68,7 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
       convert: (frame) => page.convertReceiveMsg(frame),
       toast: (text) => util.showCenterToast(text),
       onPage: (before) => view.scrollIntoView(rowAfterPage(before)),
+      onCatchUp: () => followNewest(state.lastScroll),
     })
     void pager.loadChatMessages()
     void loadPartner()
@@ -93,18 +95,30 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
     if (isListed(state.msgList, messageOf(frame)?.id)) return
     const report = state.lastScroll
     state.msgList.unshift(page.convertReceiveMsg(frame))
+    // A reader of older rows keeps them; one who follows the newest keeps the chat light.
+    if (followsNewMessages(report, state.listHeight)) trimToNewest(state.msgList)
     // Only the partner's messages chime here; the user's own come back from the server too.
     if (!sameId(frame.fromUserId, page.userInfo.id) && ctx.setting.soundOpen) ctx.audio.play()
+    followNewest(report)
+  }
+
+  /** Goes to the bottom when the report, taken before the new rows, was near it. */
+  function followNewest(report: ScrollReport | undefined): void {
     if (followsNewMessages(report, state.listHeight)) view.scrollTo(99999 + Math.random())
   }
+
+  let stopCatchUp: (() => void) | undefined
 
   /** Takes the shared key, also back from a chat that was opened over this one and has closed. */
   function register(): void {
     ctx.socket.onReceivedMsg(CHATROOM, listener)
+    stopCatchUp ??= ctx.socket.onReopen(() => void pager?.catchUp())
   }
 
   function unregister(): void {
     ctx.socket.unReceivedMsgIfOwn(CHATROOM, listener)
+    stopCatchUp?.()
+    stopCatchUp = undefined
     voice.dispose()
   }
 
