@@ -10,9 +10,9 @@
  * `--no-build` uses dist-dev as it stands instead of building it first; `--list` prints the plans.
  *
  * Each plan (screens.ts) starts from a reset fake backend and a fresh phone (375x812, the e2e
- * tests' browser settings). Both clocks stand still at one instant, transitions and the caret
- * are off, the notice bar's text stays at its start, and a screen is saved once fonts and
- * pictures have loaded and two shots in a row agree. Folders under e2e/visual/shots/ stay out
+ * tests' browser settings). Both clocks stand still at one instant, transitions, animations and
+ * the caret are off, the notice bar's text stays at its start, and a screen is saved once fonts
+ * and pictures have loaded and two shots in a row agree. Folders under e2e/visual/shots/ stay out
  * of git.
  */
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
@@ -33,6 +33,9 @@ const STILL_CSS = `
 *, *::before, *::after {
   transition-duration: 0s !important;
   transition-delay: 0s !important;
+  animation-duration: 0s !important;
+  animation-delay: 0s !important;
+  animation-iteration-count: 1 !important;
   caret-color: transparent !important;
 }
 .van-notice-bar__content { transform: none !important; }
