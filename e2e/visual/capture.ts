@@ -17,12 +17,13 @@
  */
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import config from '../../playwright.config'
 import { AppDriver, USER_A, type Backend, type LoggedRequest } from '../fixtures'
+import { clearShots } from './compare'
 import { plans, type ScreenPlan, type Visit } from './screens'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
@@ -186,7 +187,8 @@ async function main(): Promise<number> {
     if (build.status !== 0) return build.status ?? 1
   }
   const out = resolve(options.out)
-  rmSync(out, { recursive: true, force: true })
+  clearShots(out)
+  clearShots(join(out, 'diff'))
   mkdirSync(out, { recursive: true })
 
   const { url, child } = await startBackend()

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { compareSets, MAX_CHANGED_SHARE } from './compare'
@@ -41,14 +41,17 @@ function sets(before: Record<string, Buffer>, after: Record<string, Buffer>) {
 }
 
 test.describe('screenshot comparison', () => {
-  test('the same pictures agree and leave no diff image', () => {
+  test('the same pictures agree and leave no diff image; the diff folder loses only its old pictures', () => {
     const dirs = sets({ a: picture(), b: picture(blotted(30)) }, { a: picture(), b: picture(blotted(30)) })
+    mkdirSync(dirs.diff)
+    writeFileSync(join(dirs.diff, 'a.png'), picture(blotted(30)))
+    writeFileSync(join(dirs.diff, 'notes.txt'), 'kept')
     const results = compareSets(dirs.before, dirs.after, dirs.diff)
     expect(results.map(({ name, share, ok }) => ({ name, share, ok }))).toEqual([
       { name: 'a', share: 0, ok: true },
       { name: 'b', share: 0, ok: true },
     ])
-    expect(existsSync(dirs.diff)).toBe(false)
+    expect(readdirSync(dirs.diff)).toEqual(['notes.txt'])
   })
 
   test('a smoothed edge is antialiasing, not a change', () => {

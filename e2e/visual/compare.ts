@@ -55,10 +55,16 @@ function compareOne(name: string, before: PNG, after: PNG, diffDir: string): Scr
   return result
 }
 
-/** Compares every screen found in either folder; diff images go to `diffDir`, emptied first. */
+/** Removes the screenshots a folder holds, and nothing else: a mistyped folder loses no other file. */
+export function clearShots(dir: string): void {
+  if (!existsSync(dir)) return
+  for (const name of screenNames(dir)) rmSync(join(dir, `${name}.png`))
+}
+
+/** Compares every screen found in either folder; diff images go to `diffDir`, cleared first. */
 export function compareSets(beforeDir: string, afterDir: string, diffDir = join(afterDir, 'diff')): ScreenResult[] {
   for (const dir of [beforeDir, afterDir]) if (!existsSync(dir)) throw new Error(`no such folder: ${dir}`)
-  rmSync(diffDir, { recursive: true, force: true })
+  clearShots(diffDir)
   const before = new Set(screenNames(beforeDir))
   const after = new Set(screenNames(afterDir))
   const names = [...new Set([...before, ...after])].sort()
