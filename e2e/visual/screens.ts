@@ -52,7 +52,8 @@ async function addRows(page: Page, path: string, added: number, push: () => Prom
 
 function media(visit: Visit, kind: 'IMAGE' | 'VOICE'): string {
   const base = `${visit.backend.url}/app/kd/common/file/${new Date(visit.now).getFullYear()}`
-  return kind === 'IMAGE' ? JSON.stringify({ _d: `${base}/seed-photo.png`, _w: 640, _h: 480 }) : JSON.stringify({ _d: `${base}/seed-voice.mp3`, _l: 3, _s: ' 3秒' })
+  const content = kind === 'IMAGE' ? { _d: `${base}/seed-photo.png`, _w: 640, _h: 480 } : { _d: `${base}/seed-voice.mp3`, _l: 3, _s: ' 3秒' }
+  return JSON.stringify(content)
 }
 
 type Where = { toRoomId: number } | { toUserId: number }
@@ -116,8 +117,8 @@ async function listAndBar(visit: Visit, path: string) {
 
 /** The system lines a room may be sent: a join and a reward. */
 async function systemLines(visit: Visit, roomId: number) {
-  await pushFrame(visit.backend, 1, { type: 'kd_join_room', content: '', fromUserId: 9, fromUserName: '孙八', toRoomId: roomId })
-  await pushFrame(visit.backend, 1, {
+  await pushFrame(visit.backend, USER_ID, { type: 'kd_join_room', content: '', fromUserId: 9, fromUserName: '孙八', toRoomId: roomId })
+  await pushFrame(visit.backend, USER_ID, {
     type: 'kd_rece_reward',
     data: { fromUserName: '别人', receAmount: 5.55, rewardAmount: 1.11 },
     fromUserId: 3,
@@ -182,8 +183,8 @@ const rooms: ScreenPlan[] = [
       await openAs(visit.app, USER_A, { path: MESSAGES })
       await chatRows(visit, chatWith(2), [2, 2])
       const from = { fromUserId: 2, fromUserName: '小薇', toUserId: 1, toUserName: '阿凯' }
-      await pushFrame(visit.backend, 1, { ...from, type: 'kd_join_room', data: {} })
-      await pushFrame(visit.backend, 1, { ...from, type: 'kd_rece_reward', data: { receAmount: 1.5, rewardAmount: 0.3, fromUserName: '别人' } })
+      await pushFrame(visit.backend, USER_ID, { ...from, type: 'kd_join_room', data: {} })
+      await pushFrame(visit.backend, USER_ID, { ...from, type: 'kd_rece_reward', data: { receAmount: 1.5, rewardAmount: 0.3, fromUserName: '别人' } })
       const packet = { id: 77, sendAmount: 20, minePoint: '3,5' }
       await control(visit.backend, '/__test/message', { fromUserId: 2, toUserId: 1, msgType: 'REDBAG', msgContent: '红包', msgContentId: 77, target: packet })
       await control(visit.backend, '/__test/message', { fromUserId: 2, toUserId: 1, msgType: 'TRANSFER', msgContent: '转账', target: { id: 1, transAmount: 50 } })
