@@ -200,7 +200,10 @@ test.describe('private chat with server history', () => {
     await expect(chat(page).locator('[data-test="title"]')).toHaveText('老王')
     await sendAs(backend, 3, 1, textContent('给上面的'))
     await expect(rowsWith(page, '给上面的')).toHaveCount(1)
+    // The tab's chime shows the frame has reached the phone while the top chat is open.
+    const before = await plays(page)
     await sendAs(backend, 2, 1, textContent('上面开着时来的'))
+    await expect.poll(() => plays(page)).toBe(before + 1)
     await page.goBack()
     await expect(screen(page, CHAT)).toHaveCount(1)
     await sendAs(backend, 2, 1, textContent('关掉以后来的'))
