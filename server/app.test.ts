@@ -332,10 +332,11 @@ describe('mine-point packets', () => {
 
   it('gives the rest back to the sender when the packet expires', async () => {
     await call('POST', '/__test/config', { body: { packetExpireSeconds: 0.3, nextSplit: [4, 1, 1, 2, 2] } })
-    const a = await login(A)
+    // Both log in first: hashing a password on a busy machine can outlast the packet's short life.
+    const [a, c] = await Promise.all([login(A), login(C)])
     const sa = await listen(a)
     const packet = (await call('POST', '/app/kd/redbag/send', { token: a, body: { ...send, minePoint: '9' } })).data
-    await call('POST', '/app/kd/redbag/receive', { token: await login(C), body: { sendId: packet.id } })
+    await call('POST', '/app/kd/redbag/receive', { token: c, body: { sendId: packet.id } })
     await eventually(async () => {
       expect((await call('GET', `/app/kd/redbag/send/${packet.id}`, { token: a })).data).toMatchObject({ status: '2', redbagStatus: '2' })
       expect(await balance(a)).toBe(996)
