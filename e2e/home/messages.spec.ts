@@ -125,12 +125,15 @@ test.describe('messages tab', () => {
     await page.goBack()
     await expect(rows.nth(1).locator('[data-test="badge"]')).toHaveCount(0)
     await expect(rows.first().locator('[data-test="badge"]')).toHaveText('2')
-    // The zero reaches storage with the store's next write.
+    // The zero reaches storage with the write that follows the next frame.
     await sendAs(backend, 3, 1, textContent('再来'))
     await expect(rows.first().locator('[data-test="badge"]')).toHaveText('3')
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('socket_message_1') ?? '{}'))
-    const entry = stored.indexMessages.find((candidate: { friendId: number }) => candidate.friendId === 2)
-    expect(entry.unreadNum).toBe(0)
+    const storedCounts = () =>
+      page.evaluate(() => {
+        const stored = JSON.parse(localStorage.getItem('socket_message_1') ?? '{}') as { indexMessages?: { friendId: number; unreadNum: number }[] }
+        return (stored.indexMessages ?? []).map((entry) => [entry.friendId, entry.unreadNum])
+      })
+    await expect.poll(storedCounts).toEqual([[3, 3], [2, 0]])
   })
 
   test('previews pictures, voice and transfers by kind, and hostile markup as text', async ({ app, backend, page }) => {
