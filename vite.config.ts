@@ -4,6 +4,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { launchPreload } from './scripts/launch-preload.ts'
 
 // A production build reaches its servers over TLS only; refuse to build one that would not.
 function checkProductionAddresses(mode: string) {
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => (checkProductionAddresses(mode), {
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    launchPreload(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

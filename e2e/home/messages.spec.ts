@@ -27,6 +27,20 @@ test.describe('messages tab', () => {
     await expect(rows.locator('[data-test="room-title"]').first()).not.toBeEmpty()
   })
 
+  test('a launch with a session fetches the tab’s code next to the entry and asks for the room list once', async ({ app, backend, page }) => {
+    const loaded: string[] = []
+    page.on('request', (request) => loaded.push(new URL(request.url()).pathname))
+    await openAs(app)
+    await expect(screen(page, MESSAGES).locator('[data-test="room-row"]')).toHaveCount(3)
+    expect(await requests(backend, '/app/kd/room/getAll', 'GET')).toHaveLength(1)
+    // The tab's chunk is asked for before the entry has run far enough to send any request.
+    const tabChunk = loaded.findIndex((path) => /\/assets\/message-[^/]*\.js$/.test(path))
+    const firstApi = loaded.findIndex((path) => path.startsWith('/app/'))
+    expect(tabChunk).toBeGreaterThan(-1)
+    expect(tabChunk).toBeLessThan(firstApi)
+    expect(loaded.filter((path) => /\/assets\/login-[^/]*\.js$/.test(path))).toEqual([])
+  })
+
   for (const [name, id, path] of [
     ['mine-point', 1, 'pages/chatRoom/saolei/room/room'],
     ['bull', 2, 'pages/chatRoom/niuniu/room/room'],

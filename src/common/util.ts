@@ -8,7 +8,7 @@ export interface LoginInfo {
   password: string
 }
 
-const TOKEN_KEY = 'kd_token'
+export const TOKEN_KEY = 'kd_token'
 const LOGIN_PHONE_KEY = 'login_phone'
 const LOGIN_PASSWORD_KEY = 'login_password'
 
