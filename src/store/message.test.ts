@@ -233,6 +233,18 @@ describe('writing', () => {
     expect(JSON.stringify(record())).toBe(JSON.stringify(store.state))
   })
 
+  it('frames that keep the page too busy to run its timers are still written within the delay', () => {
+    const { store, platform, record } = makeStore()
+    for (let n = 1; n <= 60; n++) {
+      store.pushSocketMessage(roomFrame(3, n))
+      // The clock moves on, but no timer gets its turn.
+      vi.setSystemTime(Date.now() + 10)
+    }
+    expect(platform.storage.control.writes).toBe(1)
+    expect(ids(record().roomMessages['3']!)).toHaveLength(51)
+    expect(store.pending).toBe(true)
+  })
+
   it('a steady trickle of frames is written at most every 200 ms', () => {
     const { store, platform } = makeStore()
     for (let n = 1; n <= 40; n++) {

@@ -206,6 +206,11 @@ export class MessageStore {
     const now = Date.now()
     if (!this.unsaved || this.writeTimer === undefined) this.firstChangeAt = now
     this.unsaved = true
+    // A page kept busy by frames runs its timers late; the change that reaches the deadline writes.
+    if (now - this.firstChangeAt >= WRITE_DELAY_MS) {
+      this.saveStorage()
+      return
+    }
     const due = Math.min(this.firstChangeAt + WRITE_DELAY_MS, Math.max(now + WRITE_IDLE_MS, this.lastWriteAt + WRITE_GAP_MS))
     if (this.writeTimer !== undefined) clearTimeout(this.writeTimer)
     this.writeTimer = setTimeout(() => {
