@@ -7,7 +7,8 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { startServer, type RunningServer } from '../server/app.ts'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
-export const DIST_DEV = fileURLToPath(new URL('../dist-dev', import.meta.url))
+/** The development build; BENCH_DIST names another build to compare with. */
+export const DIST_DEV = process.env.BENCH_DIST || fileURLToPath(new URL('../dist-dev', import.meta.url))
 
 export const ME = 1
 /** A full store: what a heavy user's phone holds. */
