@@ -17,6 +17,10 @@ interface BundleChunk {
 
 type Bundle = Record<string, BundleChunk | { type: 'asset'; fileName: string }>
 
+function hasChunk(bundle: Bundle, moduleEnd: string): boolean {
+  return Object.values(bundle).some((file) => file.type === 'chunk' && !!file.facadeModuleId?.endsWith(moduleEnd))
+}
+
 /** A chunk's file with everything it imports statically that the entry does not already bring. */
 export function chunkFiles(bundle: Bundle, moduleEnd: string): string[] {
   const chunks = Object.values(bundle).filter((file): file is BundleChunk => file.type === 'chunk')
@@ -64,7 +68,10 @@ export function launchPreload(): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return
         const bundle = ctx.bundle as unknown as Bundle
-        const script = preloadScript(base, chunkFiles(bundle, `/src/${LAUNCH_PATH}.vue`), chunkFiles(bundle, `/src/${LOGIN_PATH}.vue`))
+        const screens = [`/src/${LAUNCH_PATH}.vue`, `/src/${LOGIN_PATH}.vue`]
+        // A page built from other HTML (a test harness) has no launch screens to preload.
+        if (!screens.every((screen) => hasChunk(bundle, screen))) return
+        const script = preloadScript(base, chunkFiles(bundle, screens[0]!), chunkFiles(bundle, screens[1]!))
         return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },
