@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { launchPreload } from './scripts/launch-preload.ts'
 
 // A production build reaches its servers over TLS only, and only the server it was built for;
 // refuse to build one that would not.
@@ -25,6 +26,7 @@ export default defineConfig(({ command, mode }) => (checkProductionAddresses(com
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    launchPreload(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -27,6 +27,20 @@ test.describe('messages tab', () => {
     await expect(rows.locator('[data-test="room-title"]').first()).not.toBeEmpty()
   })
 
+  test('a launch with a session fetches the tab’s code next to the entry and asks for the room list once', async ({ app, backend, page }) => {
+    const loaded: string[] = []
+    page.on('request', (request) => loaded.push(new URL(request.url()).pathname))
+    await openAs(app)
+    await expect(screen(page, MESSAGES).locator('[data-test="room-row"]')).toHaveCount(3)
+    expect(await requests(backend, '/app/kd/room/getAll', 'GET')).toHaveLength(1)
+    // The tab's chunk is asked for before the entry has run far enough to send any request.
+    const tabChunk = loaded.findIndex((path) => /\/assets\/message-[^/]*\.js$/.test(path))
+    const firstApi = loaded.findIndex((path) => path.startsWith('/app/'))
+    expect(tabChunk).toBeGreaterThan(-1)
+    expect(tabChunk).toBeLessThan(firstApi)
+    expect(loaded.filter((path) => /\/assets\/login-[^/]*\.js$/.test(path))).toEqual([])
+  })
+
   for (const [name, id, path] of [
     ['mine-point', 1, 'pages/chatRoom/saolei/room/room'],
     ['bull', 2, 'pages/chatRoom/niuniu/room/room'],
@@ -125,12 +139,15 @@ test.describe('messages tab', () => {
     await page.goBack()
     await expect(rows.nth(1).locator('[data-test="badge"]')).toHaveCount(0)
     await expect(rows.first().locator('[data-test="badge"]')).toHaveText('2')
-    // The zero reaches storage with the store's next write.
+    // The zero reaches storage with the write that follows the next frame.
     await sendAs(backend, 3, 1, textContent('再来'))
     await expect(rows.first().locator('[data-test="badge"]')).toHaveText('3')
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('socket_message_1') ?? '{}'))
-    const entry = stored.indexMessages.find((candidate: { friendId: number }) => candidate.friendId === 2)
-    expect(entry.unreadNum).toBe(0)
+    const storedCounts = () =>
+      page.evaluate(() => {
+        const stored = JSON.parse(localStorage.getItem('socket_message_1') ?? '{}') as { indexMessages?: { friendId: number; unreadNum: number }[] }
+        return (stored.indexMessages ?? []).map((entry) => [entry.friendId, entry.unreadNum])
+      })
+    await expect.poll(storedCounts).toEqual([[3, 3], [2, 0]])
   })
 
   test('previews pictures, voice and transfers by kind, and hostile markup as text', async ({ app, backend, page }) => {

@@ -2,6 +2,18 @@ import { expect, test, USER_A } from '../fixtures'
 import { control, LOGIN, MESSAGES, probe, requests, screen, setSwitches, toast, REGIST, REGIST2, FIND } from './helpers'
 
 test.describe('login screen', () => {
+  test('a launch without a session fetches the login screen’s code next to the entry', async ({ app, page }) => {
+    const loaded: string[] = []
+    page.on('request', (request) => loaded.push(new URL(request.url()).pathname))
+    await app.open()
+    await expect(screen(page, LOGIN).getByText('使用手机号登录')).toBeVisible()
+    const loginChunk = loaded.findIndex((path) => /\/assets\/login-[^/]*\.js$/.test(path))
+    const firstApi = loaded.findIndex((path) => path.startsWith('/app/'))
+    expect(loginChunk).toBeGreaterThan(-1)
+    expect(loginChunk).toBeLessThan(firstApi)
+    expect(loaded.filter((path) => /\/assets\/message-[^/]*\.js$/.test(path))).toEqual([])
+  })
+
   test('a seeded user logs in and lands on the messages tab, connected and with the store loaded', async ({ app, backend, page }) => {
     await app.open()
     const login = screen(page, LOGIN)

@@ -72,6 +72,26 @@ test.describe('the WebSocket link', () => {
     expect(types).toEqual(['kd_chat_message', 'kd_join_room', 'kd_chat_message'])
   })
 
+  test('a frame filed the moment the page goes away is already in storage when it has gone', async ({ app, backend, page }) => {
+    await openLinked(app, backend)
+    // Right after the store has filed the frame, in the same task, the page is hidden and then closed.
+    await page.evaluate((key) => {
+      const probe = (window as unknown as { __kelvra: { app: { socket: { onReceivedMsg(key: string, fn: () => void): void } } } }).__kelvra
+      const seen: (string | null)[] = []
+      ;(window as unknown as { __leaving: typeof seen }).__leaving = seen
+      probe.app.socket.onReceivedMsg('LEAVING', () => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+        document.dispatchEvent(new Event('visibilitychange'))
+        seen.push(localStorage.getItem(key))
+        window.dispatchEvent(new Event('pagehide'))
+      })
+    }, STORE_KEY)
+    const chat = await call<{ id: number }>(backend, '/__test/message', { fromUserId: 2, toUserId: 1, msgType: 'TEXT', msgContent: '走之前' })
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __leaving: unknown[] }).__leaving.length)).toBe(1)
+    const stored = await page.evaluate(() => JSON.parse((window as unknown as { __leaving: string[] }).__leaving[0]!) as StoredRecord)
+    expect(ids(stored.chatMessages['2'])).toEqual([chat.id])
+  })
+
   test('a socket the backend drops is connected again about 2 s later', async ({ app, backend, page }) => {
     await openLinked(app, backend)
     const attempts = await socketAttempts(backend)

@@ -18,12 +18,28 @@ export const PACKET_SOUND = '/static/music/red_sound.mp3'
  * stored); the link (its own listener first, connecting when a token is stored); the REST
  * client; then the sound players and the settings record.
  */
+/**
+ * The store coalesces its writes; what it holds unsaved is written at once when the app may be
+ * stopped, and before every relaunch: each logout relaunches, and the next login must find the
+ * previous user's record complete under that user's key.
+ */
+function keepStoreWritten(ctx: AppContext): void {
+  const { nav, runtime } = ctx.platform
+  const relaunch = nav.relaunch.bind(nav)
+  nav.relaunch = (url) => {
+    ctx.message.saveStorage()
+    return relaunch(url)
+  }
+  runtime.onLeave(() => ctx.message.saveStorage())
+}
+
 export function startServices(platform: Platform, config: AppConfig = buildConfig()): AppContext {
   const ctx = { platform, config, funcs: createFuncs() } as AppContext
   ctx.util = new Util(platform.storage, platform.credentials, platform.feedback)
   ctx.userinfo = new UserInfoStore(ctx)
   ctx.message = new MessageStore(ctx)
   if (ctx.util.getToken()) ctx.message.init()
+  keepStoreWritten(ctx)
   ctx.socket = new SocketService(ctx)
   ctx.socket.start()
   ctx.kdapi = new KdApi(ctx)

@@ -24,7 +24,9 @@ export async function fetchFuncs(ctx: AppContext): Promise<void> {
 
 /** What the app does when it is launched. */
 export function launch(ctx: AppContext): Promise<void> {
+  // With a session the messages tab shows first; its room list need not wait for its code.
   if (!ctx.util.getToken()) quit(ctx)
+  else ctx.kdapi.startLaunchGameRooms()
   void ctx.platform.runtime.lockPortrait()
   startVersionCheck(ctx)
   return fetchFuncs(ctx)

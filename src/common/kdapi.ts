@@ -50,6 +50,9 @@ export class KdApi {
   readonly createUrlQueryString = createUrlQueryString
   readonly filterNullField = filterNullField
 
+  /** The room list asked for at launch, with the session it was asked for. */
+  private launchRooms: { token: string; answer: Promise<ApiResult<unknown[]>> } | undefined
+
   constructor(private readonly ctx: KdApiContext) {}
 
   ajax<T = unknown>(request: AjaxRequest): Promise<ApiResult<T>> {
@@ -235,6 +238,25 @@ export class KdApi {
 
   getGameRooms<T = unknown>() {
     return this.get<T[]>('/kd/room/getAll')
+  }
+
+  /**
+   * Asks for the room list at launch, while the messages tab's code is still on its way, so the
+   * tab's first load does not wait for a request of its own (see takeLaunchGameRooms).
+   */
+  startLaunchGameRooms(): void {
+    const answer = this.getGameRooms()
+    // Its taker handles the failure; the REST client has already shown it.
+    answer.catch(() => {})
+    this.launchRooms = { token: this.ctx.util.getToken(), answer }
+  }
+
+  /** The launch's room-list request, to one taker only, and only in the session it was sent for. */
+  takeLaunchGameRooms<T = unknown>(): Promise<ApiResult<T[]>> | undefined {
+    const kept = this.launchRooms
+    this.launchRooms = undefined
+    if (!kept || kept.token !== this.ctx.util.getToken()) return undefined
+    return kept.answer as Promise<ApiResult<T[]>>
   }
 
   getGameRoom<T = unknown>(id: Id) {

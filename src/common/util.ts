@@ -14,7 +14,7 @@ export interface RememberedLogin {
   password?: string
 }
 
-const TOKEN_KEY = 'kd_token'
+export const TOKEN_KEY = 'kd_token'
 const LOGIN_PHONE_KEY = 'login_phone'
 const LOGIN_PASSWORD_KEY = 'login_password'
 

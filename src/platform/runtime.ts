@@ -15,6 +15,11 @@ export interface Runtime {
   installUpdate(filePath: string): Promise<void>
   /** Calls back with false when the app goes to the background and true when it is shown again. */
   onAppState(listener: AppStateListener): () => void
+  /**
+   * Calls back when the app may be stopped without further notice: the page is hidden or
+   * closed, or the phone app pauses. Listeners must do their work at once.
+   */
+  onLeave(listener: () => void): () => void
   /** The status bar drawn over the title bar, light content on black; nothing on the web. */
   styleStatusBar(): Promise<void>
   /** Takes the splash screen away once the first screen has rendered; later calls do nothing. */
@@ -83,6 +88,40 @@ export function createRuntime(): Runtime {
       document.addEventListener('visibilitychange', onVisibility)
       return () => document.removeEventListener('visibilitychange', onVisibility)
     },
+    onLeave(listener) {
+      // Closing a visible page sends both the hide and pagehide: one call for the one leave.
+      let left = false
+      const leave = () => {
+        if (left) return
+        left = true
+        listener()
+      }
+      const onVisibility = () => {
+        if (document.visibilityState === 'hidden') leave()
+        else left = false
+      }
+      const onShow = () => void (left = false)
+      document.addEventListener('visibilitychange', onVisibility)
+      window.addEventListener('pagehide', leave)
+      window.addEventListener('pageshow', onShow)
+      let removePause: (() => void) | undefined
+      if (native) {
+        void import('@capacitor/app').then(async ({ App }) => {
+          const pause = await App.addListener('pause', leave)
+          const resume = await App.addListener('resume', onShow)
+          removePause = () => {
+            void pause.remove()
+            void resume.remove()
+          }
+        })
+      }
+      return () => {
+        document.removeEventListener('visibilitychange', onVisibility)
+        window.removeEventListener('pagehide', leave)
+        window.removeEventListener('pageshow', onShow)
+        removePause?.()
+      }
+    },
     async styleStatusBar() {
       if (!native) return
       try {
@@ -112,6 +151,7 @@ export function createRuntime(): Runtime {
 export function createFakeRuntime() {
   const log = { opened: [] as string[], quits: 0, installs: [] as string[], locks: 0, statusBar: 0, splashHides: 0 }
   const listeners = new Set<AppStateListener>()
+  const leaveListeners = new Set<() => void>()
   const runtime: Runtime = {
     async osName() {
       return 'android'
@@ -135,6 +175,10 @@ export function createFakeRuntime() {
       listeners.add(listener)
       return () => listeners.delete(listener)
     },
+    onLeave(listener) {
+      leaveListeners.add(listener)
+      return () => leaveListeners.delete(listener)
+    },
     async styleStatusBar() {
       log.statusBar += 1
     },
@@ -142,6 +186,12 @@ export function createFakeRuntime() {
       log.splashHides += 1
     },
   }
-  const setVisible = (visible: boolean) => listeners.forEach((fn) => fn(visible))
-  return Object.assign(runtime, { log, setVisible })
+  /** Going to the background also leaves, as on a phone. */
+  const setVisible = (visible: boolean) => {
+    if (!visible) leaveListeners.forEach((fn) => fn())
+    listeners.forEach((fn) => fn(visible))
+  }
+  /** The page is closed (or the phone app pauses) without a change of visibility first. */
+  const leave = () => leaveListeners.forEach((fn) => fn())
+  return Object.assign(runtime, { log, setVisible, leave })
 }

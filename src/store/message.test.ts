@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, reactive } from 'vue'
+import { reactive } from 'vue'
 import { createFakePlatform } from '@/platform/testing'
 import type { SocketFrame } from '@/common/convert'
-import { MessageStore, type MessageRecord } from './message'
+import { MessageStore, WRITE_DELAY_MS, type MessageRecord } from './message'
 
 const KEY = 'socket_message_1'
 
@@ -47,6 +47,9 @@ const ownTo = (friendId: number, id: number) =>
 
 const ids = (list: SocketFrame[]) => list.map((f) => (f.data as { id: number }).id)
 
+/** Lets the pending write happen. */
+const settle = () => vi.advanceTimersByTime(WRITE_DELAY_MS)
+
 beforeEach(() => {
   vi.useFakeTimers()
   vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -66,6 +69,7 @@ describe('filing', () => {
     expect(ids(list(store))[0]).toBe(2)
     expect(ids(list(store)).at(-1)).toBe(cap + 1)
     expect(store.indexMessages.length).toBeLessThanOrEqual(1)
+    settle()
     expect(JSON.stringify(record())).toBe(JSON.stringify(store.state))
   })
 
@@ -104,8 +108,10 @@ describe('filing', () => {
     const { store, platform, record } = makeStore()
     store.pushSocketMessage(frame({ type: 'kd_join_room', toRoomId: 5, fromUserId: 9 }))
     expect(store.roomMessages['5']).toHaveLength(1)
+    settle()
     const writes = platform.storage.control.writes
     store.pushSocketMessage(frame({ type: 'kd_system_notice', content: '维护通知' }))
+    settle()
     expect(platform.storage.control.writes).toBe(writes + 1)
     expect(record()).toEqual({ userId: 1, indexMessages: [], chatMessages: {}, roomMessages: { 5: [expect.objectContaining({ type: 'kd_join_room' })] } })
   })
@@ -131,6 +137,7 @@ describe('reading and clearing', () => {
     const { store, record } = makeStore(storedRoom(200))
     const list = store.getRoomMessage(3)
     expect(ids(list)).toEqual(Array.from({ length: 60 }, (_, i) => 141 + i))
+    settle()
     expect(ids(record().roomMessages['3']!)).toEqual(ids(list))
     store.pushSocketMessage(roomFrame(3, 201))
     expect(list).toHaveLength(61)
@@ -145,6 +152,7 @@ describe('reading and clearing', () => {
   ])('clearRoomMessages keeping %s leaves %i', (keep, left) => {
     const { store, record } = makeStore(storedRoom(200))
     store.clearRoomMessages(3, keep)
+    settle()
     expect(store.roomMessages['3']).toHaveLength(left)
     expect(record().roomMessages['3']).toHaveLength(left)
     if (left) expect(ids(store.roomMessages['3']!).at(-1)).toBe(200)
@@ -156,6 +164,7 @@ describe('reading and clearing', () => {
     store.pushSocketMessage(fromFriend(8, 2))
     const old = store.getChatMessage(7)
     store.clearChatMessages('7')
+    settle()
     expect(store.indexMessages.map((e) => e.friendId)).toEqual([8])
     expect(store.getChatMessage(7)).toEqual([])
     expect(store.getChatMessage(7)).not.toBe(old)
@@ -177,36 +186,118 @@ describe('writing', () => {
   type Edit = [string, (store: MessageStore) => void, (record: MessageRecord) => unknown, unknown]
   const edits: Edit[] = [
     ['a zeroed unreadNum on the conversation list', (s) => (s.indexMessages[0]!.unreadNum = 0), (r) => [r.indexMessages[0]!.unreadNum, r.chatMessages['7']!.at(-1)!.unreadNum], [0, 0]],
-    ['an _opened mark on a room frame', (s) => (s.getRoomMessage(3)[0]!._opened = true), (r) => r.roomMessages['3']![0]!._opened, true],
+    ['an _opened mark on a room frame', (s) => (s.roomMessages['3']![0]!._opened = true), (r) => r.roomMessages['3']![0]!._opened, true],
     ['an _opened mark on a friend’s frame', (s) => (s.getChatMessage(7)[0]!._opened = true), (r) => r.chatMessages['7']![0]!._opened, true],
     ['a change deep inside a frame', (s) => ((s.roomMessages['3']![1]!.data as Record<string, unknown>).msgContent = 'edited'), (r) => (r.roomMessages['3']![1]!.data as Record<string, unknown>).msgContent, 'edited'],
     ['a removed field', (s) => delete s.indexMessages[0]!.friendAvatar, (r) => 'friendAvatar' in r.indexMessages[0]!, false],
   ]
 
-  // Lists are serialised whole until the background warm-up has tracked them; both must save edits.
-  it.each(edits.flatMap(([name, ...rest]) => [[`${name}, lists tracked`, ...rest, true], [`${name}, lists not yet tracked`, ...rest, false]] as const))('%s: in the record after the next write', (_name, edit, read, expected, tracked) => {
-    const { store, record } = makeStore()
+  it.each(edits)('%s: starts no write, and is in the record after the write that follows the next frame', (_name, edit, read, expected) => {
+    const { store, platform, record } = makeStore()
     store.pushSocketMessage(roomFrame(3, 1))
     store.pushSocketMessage(roomFrame(3, 2))
     store.pushSocketMessage(fromFriend(7, 3))
-    if (tracked) vi.runAllTimers()
-    expect(store.warming).toBe(!tracked)
+    settle()
+    const writes = platform.storage.control.writes
     edit(store)
+    vi.runAllTimers()
+    expect(store.pending).toBe(false)
+    expect(platform.storage.control.writes).toBe(writes)
     store.pushSocketMessage(roomFrame(4, 4))
+    settle()
     expect(read(record())).toEqual(expected)
   })
 
-  it('tracks the lists after the screen that first made the store write is gone', () => {
-    const { store, record } = makeStore()
-    const screen = effectScope()
-    screen.run(() => {
-      store.pushSocketMessage(fromFriend(7, 1))
-      vi.runAllTimers()
-    })
-    screen.stop()
-    store.indexMessages[0]!.unreadNum = 0
+  it('a burst of frames costs a few writes, each within the delay, and the last one holds every frame', () => {
+    const { store, platform, record } = makeStore()
+    const writes: number[] = []
+    const setText = platform.storage.setText
+    vi.spyOn(platform.storage, 'setText').mockImplementation((key, text) => (writes.push(Date.now()), setText(key, text)))
+    const started = Date.now()
+    // 100 frames from 100 friends and 50 room frames within a second, some close together.
+    for (let n = 1; n <= 150; n++) {
+      store.pushSocketMessage(n % 3 ? fromFriend(100 + n, n) : roomFrame(3, n))
+      vi.advanceTimersByTime(n % 10 ? 4 : 20)
+    }
+    const pushesEnded = Date.now()
+    expect(pushesEnded - started).toBeLessThanOrEqual(1000)
+    expect(writes.length).toBeGreaterThan(0)
+    expect(writes.length).toBeLessThanOrEqual(3)
+    for (const [i, at] of writes.entries()) expect(at - (writes[i - 1] ?? started)).toBeLessThanOrEqual(500)
+    settle()
+    expect(store.pending).toBe(false)
+    expect(writes.length).toBeLessThanOrEqual(4)
+    expect(writes.at(-1)! - pushesEnded).toBeLessThanOrEqual(200)
+    expect(record().indexMessages).toHaveLength(100)
+    expect(ids(record().roomMessages['3']!)).toHaveLength(50)
+    expect(JSON.stringify(record())).toBe(JSON.stringify(store.state))
+  })
+
+  it('frames that keep the page too busy to run its timers are still written within the delay', () => {
+    const { store, platform, record } = makeStore()
+    for (let n = 1; n <= 60; n++) {
+      store.pushSocketMessage(roomFrame(3, n))
+      // The clock moves on, but no timer gets its turn.
+      vi.setSystemTime(Date.now() + 10)
+    }
+    expect(platform.storage.control.writes).toBe(1)
+    expect(ids(record().roomMessages['3']!)).toHaveLength(51)
+    expect(store.pending).toBe(true)
+  })
+
+  it('a steady trickle of frames is written at most every 200 ms', () => {
+    const { store, platform } = makeStore()
+    for (let n = 1; n <= 40; n++) {
+      store.pushSocketMessage(roomFrame(3, n))
+      vi.advanceTimersByTime(60)
+    }
+    settle()
+    // 2.4 s of frames, 60 ms apart.
+    expect(platform.storage.control.writes).toBeLessThanOrEqual(13)
+  })
+
+  it('saveStorage writes at once and cancels the pending write', () => {
+    const { store, platform, record } = makeStore()
+    store.pushSocketMessage(fromFriend(7, 1))
+    expect(store.pending).toBe(true)
+    expect(platform.storage.control.writes).toBe(0)
     store.saveStorage()
-    expect(record().indexMessages[0]!.unreadNum).toBe(0)
+    expect(platform.storage.control.writes).toBe(1)
+    expect(store.pending).toBe(false)
+    expect(ids(record().chatMessages['7']!)).toEqual([1])
+    vi.runAllTimers()
+    expect(platform.storage.control.writes).toBe(1)
+  })
+
+  it('init for the next user first writes what the previous user left unsaved, under that user’s key', () => {
+    const platform = createFakePlatform()
+    let me = 1
+    const store = new MessageStore({ platform, userinfo: { getUserInfo: () => ({ id: me }), pushUserInfo: () => {} } })
+    store.init()
+    store.pushSocketMessage(fromFriend(7, 1))
+    me = 2
+    store.init()
+    expect(store.pending).toBe(false)
+    vi.runAllTimers()
+    expect(JSON.parse(platform.storage.map.get(KEY)!).indexMessages).toHaveLength(1)
+    expect(platform.storage.map.has('socket_message_2')).toBe(false)
+  })
+
+  it('loads a record as the earlier build stored it, and writes it back character for character', () => {
+    // The shape and order the store has always written: userId, then the three collections.
+    const stored =
+      '{"userId":1,"indexMessages":[{"type":"kd_chat_message","fromUserId":7,"fromUserName":"F7","fromUser":{"id":7,"avatar":"https://x/7.png"},"toUserId":1,"toUserName":"我","data":{"id":3,"msgType":"TEXT","msgContent":"<div style=\\"display: flex;\\">你好 &lt;b&gt;</div>","msgDate":1766900000000},"friendId":7,"friendName":"F7","friendAvatar":"https://x/7.png","unreadNum":2}],' +
+      '"chatMessages":{"7":[{"type":"kd_chat_message","fromUserId":7,"toUserId":1,"data":{"id":2,"msgType":"IMAGE","msgContent":"{\\"_d\\":\\"https://x/p.png\\",\\"_w\\":700,\\"_h\\":350}","target":{"_d":"https://x/p.png","_w":700,"_h":350,"w":175,"h":87.5}},"_opened":true}]},' +
+      '"roomMessages":{"3":[{"type":"kd_join_room","toRoomId":3,"fromUserId":9},{"type":"kd_chat_message","toRoomId":3,"data":{"id":1,"msgType":"TEXT","msgContent":"r1"}}]}}'
+    const platform = createFakePlatform()
+    platform.storage.map.set(KEY, stored)
+    const store = new MessageStore({ platform, userinfo: { getUserInfo: () => ({ id: 1 }), pushUserInfo: () => {} } })
+    store.init()
+    expect(store.indexMessages[0]).toMatchObject({ friendId: 7, unreadNum: 2, data: { msgContent: '<div style="display: flex;">你好 &lt;b&gt;</div>' } })
+    expect(store.getChatMessage(7)[0]!._opened).toBe(true)
+    expect(ids(store.roomMessages['3']!.slice(1))).toEqual([1])
+    store.saveStorage()
+    expect(platform.storage.map.get(KEY)).toBe(stored)
   })
 
   it('writes exactly what serialising the whole store would, after any mix of operations', () => {
@@ -229,8 +320,8 @@ describe('writing', () => {
         if (data) data.seen = random(9)
       },
       () => store.saveStorage(),
-      // One slice of the background tracking, or all of it.
-      () => vi.advanceTimersToNextTimer(),
+      // Some time for the pending write, or all of it.
+      () => vi.advanceTimersByTime(random(300)),
       () => vi.runAllTimers(),
     ]
     for (let n = 1; n <= 800; n++) {
@@ -240,31 +331,18 @@ describe('writing', () => {
     }
   })
 
-  it('tracks a loaded store in slices after the first write, and writes the same record before and after', () => {
-    const { store, storedText } = makeStore({ [KEY]: { userId: 1, roomMessages: { 3: Array.from({ length: 450 }, (_, i) => ({ type: 'kd_join_room', toRoomId: 3, data: { id: i } })) } } })
-    store.pushSocketMessage(roomFrame(3, 1000))
-    const first = storedText()
-    expect(store.warming).toBe(true)
-    vi.advanceTimersToNextTimer()
-    expect(store.warming).toBe(true)
-    vi.runAllTimers()
-    expect(store.warming).toBe(false)
-    store.saveStorage()
-    expect(storedText()).toBe(first)
-    store.roomMessages['3']![0]!._opened = true
-    store.saveStorage()
-    expect(JSON.parse(storedText()!).roomMessages['3'][0]._opened).toBe(true)
-  })
-
   it('a quota error loses nothing in memory and the next write that takes saves it all', () => {
     const { store, platform, record } = makeStore()
     store.pushSocketMessage(fromFriend(7, 1))
+    settle()
     platform.storage.control.failWrites = true
     expect(() => {
       store.pushSocketMessage(fromFriend(7, 2))
       store.pushSocketMessage(roomFrame(3, 3))
       store.getRoomMessage(3)
+      settle()
     }).not.toThrow()
+    expect(store.pending).toBe(true)
     expect(ids(store.getChatMessage(7))).toEqual([1, 2])
     expect(store.indexMessages[0]!.unreadNum).toBe(2)
     expect(console.warn).toHaveBeenCalled()

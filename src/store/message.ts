@@ -1,4 +1,4 @@
-import { ReactiveEffect, computed, effectScope, reactive, toRaw, type ComputedRef, type EffectScope } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { convertReceiveMsg, setPicSize, type ImageTarget, type SocketFrame } from '@/common/convert'
 import { PICTURE_BOX_UNITS } from '@/common/page'
 import type { KeyValueStorage } from '@/platform/storage'
@@ -24,6 +24,12 @@ export const ROOM_CAP = 500
 export const CHAT_CAP = 30
 /** What a room screen shows at most when it opens. */
 export const ROOM_READ_CAP = 60
+/** A change is in storage at most this long after it was made. */
+export const WRITE_DELAY_MS = 500
+/** Changes that pause this long are written without waiting out the whole delay... */
+export const WRITE_IDLE_MS = 50
+/** ...but writes that early stay this far apart, so a steady trickle of frames is still coalesced. */
+export const WRITE_GAP_MS = 200
 
 /** The store needs the user cache for whose store it is and to merge every sender. */
 export interface StoreContext {
@@ -50,125 +56,18 @@ function listMap(value: unknown): Record<string, SocketFrame[]> {
   return map
 }
 
-/** Reads every value under `value` through its reactive proxy, so the running effect depends on all of it. */
-function touchDeep(value: unknown): void {
-  if (value === null || typeof value !== 'object') return
-  if (Array.isArray(value)) {
-    // The array's own iteration is tracked once for all its indices.
-    value.forEach(touchDeep)
-    return
-  }
-  const record = value as Record<string, unknown>
-  // Own keys without the per-key descriptor lookups that for-in makes on a proxy.
-  for (const key of Reflect.ownKeys(record)) if (typeof key === 'string') touchDeep(record[key])
-}
-
-/**
- * JSON texts of single frames, each kept until something inside that frame changes. A frame
- * that sits in two lists (a friend's list and the conversation list) has one text.
- */
-class FrameTexts {
-  private readonly texts = new WeakMap<object, ComputedRef<string>>()
-
-  get(item: unknown): string {
-    if (item === null || typeof item !== 'object') return JSON.stringify(item) ?? 'null'
-    const raw = toRaw(item)
-    let text = this.texts.get(raw)
-    if (!text) {
-      const view = reactive(raw)
-      text = computed(() => {
-        touchDeep(view)
-        return JSON.stringify(raw)
-      })
-      this.texts.set(raw, text)
-    }
-    return text.value
-  }
-}
-
-/** Frames whose tracking starts in one slice of the warm-up; a slice stays a few milliseconds. */
-const WARM_UP_FRAMES = 100
-
-/**
- * The JSON text of one list, kept until its membership or one of its frames changes. A change
- * only drops the text; the next write rebuilds it from the frames' texts, of which only the
- * changed frames are serialised again.
- *
- * Tracking a frame costs far more than serialising it, so a list starts untracked and is
- * serialised whole at every write until the warm-up has tracked it, a slice at a time.
- */
-class ListText {
-  private text: string | undefined
-  private tracker: ReactiveEffect<string> | undefined
-  /** Effects that keep the frames tracked so far subscribed until the list's own effect takes over. */
-  private holders: ReactiveEffect[] = []
-  private warmed = 0
-
-  constructor(
-    private readonly raw: unknown[],
-    private readonly scope: EffectScope,
-    private readonly frames: FrameTexts,
-  ) {}
-
-  get tracked(): boolean {
-    return this.tracker !== undefined
-  }
-
-  get(): string {
-    if (!this.tracker) return JSON.stringify(this.raw)
-    if (this.text === undefined) this.text = this.tracker.run()
-    return this.text
-  }
-
-  /** Starts tracking up to `budget` more frames; gives how many it took. */
-  warmUp(budget: number): number {
-    if (this.tracker) return 0
-    const batch = this.raw.slice(this.warmed, this.warmed + budget)
-    if (batch.length) {
-      const holder = this.scope.run(() => new ReactiveEffect(() => batch.forEach((item) => this.frames.get(item))))!
-      holder.run()
-      this.holders.push(holder)
-      this.warmed += batch.length
-      if (this.warmed < this.raw.length) return batch.length
-    }
-    const view = reactive(this.raw)
-    // Plain concatenation: join would copy every frame's text once more on each rebuild.
-    const build = (): string => {
-      let text = '['
-      view.forEach((item, index) => {
-        text += (index ? ',' : '') + this.frames.get(item)
-      })
-      return text + ']'
-    }
-    this.tracker = this.scope.run(() => new ReactiveEffect(build))!
-    this.tracker.scheduler = () => {
-      this.text = undefined
-    }
-    this.text = this.tracker.run()
-    this.releaseHolders()
-    return batch.length
-  }
-
-  dispose(): void {
-    this.tracker?.stop()
-    this.releaseHolders()
-  }
-
-  private releaseHolders(): void {
-    for (const holder of this.holders) holder.stop()
-    this.holders = []
-  }
-}
-
 /**
  * Recent frames of every room and conversation of the logged-in user, and the conversation list.
  * The lists it hands out are its own reactive arrays: filing shows in them at once, and what a
  * screen changes in them (an unread count, an `_opened` mark) is saved by the next write.
  *
- * Every write stores the whole record in one synchronous storage write. The JSON text of each
- * list and of each frame is cached and dropped through Vue's reactivity when something in it
- * changes, so filing one frame serialises that frame and joins the texts of its list. The
- * tracking starts in the background after the first write (see ListText).
+ * Operations change the record in memory at once and only mark it unsaved: one write then
+ * stores everything that changed meanwhile, soon after changes pause and at most WRITE_DELAY_MS
+ * after the first of them, so a burst of frames costs a few writes, not one each.
+ * A frame filed just before the app is killed outright can therefore be missing from storage;
+ * the app writes at once when it is hidden, closed or relaunched (see saveStorage).
+ *
+ * Every write serialises the whole record afresh and stores it in one synchronous storage write.
  */
 export class MessageStore {
   readonly state: MessageRecord = reactive({
@@ -178,12 +77,10 @@ export class MessageStore {
     roomMessages: {},
   })
 
-  // Detached, so the tracking effects outlive whichever screen first made the store write.
-  private readonly scope = effectScope(true)
-  private readonly frameTexts = new FrameTexts()
-  private texts = new Map<unknown[], ListText>()
-  private readonly untracked = new Set<ListText>()
-  private warmUpPending = false
+  private unsaved = false
+  private firstChangeAt = 0
+  private lastWriteAt = -Infinity
+  private writeTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(private readonly ctx: StoreContext) {}
 
@@ -207,13 +104,15 @@ export class MessageStore {
     return `${MESSAGE_KEY_PREFIX}${this.state.userId}`
   }
 
-  /** Whether some lists are still serialised whole at every write, waiting to be tracked. */
-  get warming(): boolean {
-    return this.untracked.size > 0
+  /** Whether a change waits for its write. */
+  get pending(): boolean {
+    return this.unsaved
   }
 
   /** Loads the current user's record; lists handed out before are no longer the store's. */
   init(): void {
+    // What the previous user changed goes under that user's key, never under the next one's.
+    if (this.unsaved) this.saveStorage()
     const id = this.ctx.userinfo.getUserInfo()?.id
     this.state.userId = hasId(id) ? (id as number | string) : ''
     const stored = hasId(this.state.userId) ? this.ctx.platform.storage.get<unknown>(this.storageKey) : undefined
@@ -225,7 +124,7 @@ export class MessageStore {
 
   pushSocketMessage(frame: SocketFrame): void {
     if (!isRecord(frame)) {
-      this.saveStorage()
+      this.markUnsaved()
       return
     }
     const item = reactive(frame) as SocketFrame
@@ -239,7 +138,7 @@ export class MessageStore {
     } else if (hasId(item.toUserId)) {
       this.fileConversation(item as ConversationEntry)
     }
-    this.saveStorage()
+    this.markUnsaved()
   }
 
   /** The friend's frames, oldest first (created empty when missing; nothing is written). */
@@ -254,7 +153,7 @@ export class MessageStore {
   getRoomMessage(roomId: unknown): SocketFrame[] {
     const list = this.roomList(roomId)
     if (list.length > ROOM_READ_CAP) list.splice(0, list.length - ROOM_READ_CAP)
-    this.saveStorage()
+    this.markUnsaved()
     return list
   }
 
@@ -262,7 +161,7 @@ export class MessageStore {
     const list = hasId(roomId) ? this.state.roomMessages[String(roomId)] : undefined
     const count = Math.max(0, Math.floor(Number(keep) || 0))
     if (list && list.length > count) list.splice(0, list.length - count)
-    this.saveStorage()
+    this.markUnsaved()
   }
 
   clearChatMessages(friendId: unknown): void {
@@ -271,22 +170,30 @@ export class MessageStore {
     for (let i = index.length - 1; i >= 0; i--) {
       if (sameId(index[i]!.friendId, friendId)) index.splice(i, 1)
     }
-    this.saveStorage()
+    this.markUnsaved()
   }
 
-  /** Writes the whole record in one synchronous write; a failed write leaves memory as it is. */
+  /**
+   * Writes the whole record now, in one synchronous write, and cancels the pending one. A failed
+   * write leaves memory as it is and the record unsaved, so the next change or trigger tries again.
+   */
   saveStorage(): void {
-    if (!hasId(this.state.userId)) return
+    this.cancelWrite()
+    if (!hasId(this.state.userId)) {
+      this.unsaved = false
+      return
+    }
     let text: string
     try {
       text = this.recordText()
     } catch (error) {
       console.warn('message store not saved: record not serialisable', error instanceof Error ? error.message : error)
+      this.unsaved = true
       return
     }
-    if (!this.ctx.platform.storage.setText(this.storageKey, text)) {
-      console.warn('message store not saved; it stays whole in memory')
-    }
+    this.unsaved = !this.ctx.platform.storage.setText(this.storageKey, text)
+    this.lastWriteAt = Date.now()
+    if (this.unsaved) console.warn('message store not saved; it stays whole in memory')
   }
 
   convertReceiveMsg<F extends SocketFrame>(frame: F): F {
@@ -297,21 +204,27 @@ export class MessageStore {
     return setPicSize(target, this.ctx.platform.rpx(PICTURE_BOX_UNITS))
   }
 
-  private scheduleWarmUp(): void {
-    if (this.warmUpPending) return
-    this.warmUpPending = true
-    setTimeout(() => this.warmUpSlice(), 0)
+  /** Marks the record unsaved and moves its one pending write to when it is due. */
+  private markUnsaved(): void {
+    const now = Date.now()
+    if (!this.unsaved || this.writeTimer === undefined) this.firstChangeAt = now
+    this.unsaved = true
+    // A page kept busy by frames runs its timers late; the change that reaches the deadline writes.
+    if (now - this.firstChangeAt >= WRITE_DELAY_MS) {
+      this.saveStorage()
+      return
+    }
+    const due = Math.min(this.firstChangeAt + WRITE_DELAY_MS, Math.max(now + WRITE_IDLE_MS, this.lastWriteAt + WRITE_GAP_MS))
+    if (this.writeTimer !== undefined) clearTimeout(this.writeTimer)
+    this.writeTimer = setTimeout(() => {
+      this.writeTimer = undefined
+      this.saveStorage()
+    }, due - now)
   }
 
-  private warmUpSlice(): void {
-    this.warmUpPending = false
-    let budget = WARM_UP_FRAMES
-    for (const list of this.untracked) {
-      if (budget <= 0) break
-      budget -= list.warmUp(budget)
-      if (list.tracked) this.untracked.delete(list)
-    }
-    if (this.untracked.size) this.scheduleWarmUp()
+  private cancelWrite(): void {
+    if (this.writeTimer !== undefined) clearTimeout(this.writeTimer)
+    this.writeTimer = undefined
   }
 
   private roomList(roomId: unknown): SocketFrame[] {
@@ -342,38 +255,7 @@ export class MessageStore {
   }
 
   private recordText(): string {
-    const used = new Map<unknown[], ListText>()
-    const listText = (list: unknown): string => {
-      if (!Array.isArray(list)) return JSON.stringify(toRaw(list) ?? null)
-      const raw = toRaw(list)
-      let text = used.get(raw) ?? this.texts.get(raw)
-      if (!text) {
-        text = new ListText(raw, this.scope, this.frameTexts)
-        this.untracked.add(text)
-      }
-      used.set(raw, text)
-      return text.get()
-    }
-    const mapText = (map: Record<string, unknown>): string => {
-      const raw = toRaw(map)
-      let text = '{'
-      for (const key of Object.keys(raw)) text += (text.length > 1 ? ',' : '') + JSON.stringify(key) + ':' + listText(raw[key])
-      return text + '}'
-    }
-    const state = toRaw(this.state)
-    const text =
-      `{"userId":${JSON.stringify(state.userId ?? '')}` +
-      `,"indexMessages":${listText(state.indexMessages)}` +
-      `,"chatMessages":${mapText(state.chatMessages)}` +
-      `,"roomMessages":${mapText(state.roomMessages)}}`
-    // Lists that left the record (replaced, cleared, or from before init) stop being tracked.
-    for (const [raw, cached] of this.texts) {
-      if (used.has(raw)) continue
-      cached.dispose()
-      this.untracked.delete(cached)
-    }
-    this.texts = used
-    if (this.untracked.size) this.scheduleWarmUp()
-    return text
+    const { userId, indexMessages, chatMessages, roomMessages } = toRaw(this.state)
+    return JSON.stringify({ userId, indexMessages, chatMessages, roomMessages })
   }
 }

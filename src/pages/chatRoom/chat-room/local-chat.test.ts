@@ -173,7 +173,8 @@ describe('clearing', () => {
     expect(feedback.log.confirms).toEqual([{ title: '提示', message: '确定清除消息记录么？' }])
     expect(chat.state.chatMessage).toHaveLength(0)
     expect(app.message.indexMessages).toHaveLength(0)
-    expect(JSON.stringify(app.platform.storage.get(app.message.storageKey))).not.toContain('m1')
+    // The store writes the cleared record shortly after.
+    await vi.waitFor(() => expect(JSON.stringify(app.platform.storage.get(app.message.storageKey))).not.toContain('m1'))
     app.message.pushSocketMessage(chatFrame(9))
     expect(chat.state.chatMessage).toHaveLength(1)
     expect(app.message.indexMessages).toHaveLength(1)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/app/testing'
 import { createFakeVoicePlayer } from '@/platform/media'
 import { createFakeSocketFactory } from '@/websocket/testing'
+import { WRITE_DELAY_MS } from '@/store/message'
 import { createFakeApi, loggedIn, type FakeAnswer } from '../chat/room/fake-api'
 import { FULI_SEND_PATH, LOAD_HISTORY_MS, MUTED_BOX_TEXT, NO_MORE_MESSAGES, ROOM_HAND_PATH, VPROOM, createVipRoom, type VipRoomView } from './vip-room'
 
@@ -64,6 +65,7 @@ describe('opening', () => {
     open()
     expect(room.state.roomMessage).toHaveLength(60)
     expect(room.state.roomMessage[0]!.data).toMatchObject({ id: 11 })
+    vi.advanceTimersByTime(WRITE_DELAY_MS)
     const saved = app.platform.storage.get<{ roomMessages: Record<string, unknown[]> }>('socket_message_1')!
     expect(saved.roomMessages['1']).toHaveLength(60)
     push(chat(71, 2))

@@ -3,6 +3,7 @@ import { createTestApp } from '@/app/testing'
 import { createFakeNavigator } from '@/platform/testing'
 import { createFakeApi, loggedIn, settle } from '@/pages/chatRoom/chat/room/fake-api'
 import { createFakeSocketFactory } from '@/websocket/testing'
+import { launch } from '@/app/launch'
 import { createMessageTab, getSlefStyleContent, MSGROOM, roomPath, soundsForUser, type GameRoom } from './message-tab'
 
 const ROOMS: GameRoom[] = [
@@ -133,6 +134,55 @@ describe('loading the rooms', () => {
     tab.onShow()
     await settle()
     expect(api.paths().filter((path) => path === 'GET /kd/room/getAll')).toHaveLength(3)
+  })
+})
+
+describe('the room list at launch', () => {
+  const roomRequests = (api: ReturnType<typeof setup>['api']) => api.paths().filter((path) => path === 'GET /kd/room/getAll').length
+
+  it('is asked for once, before the tab exists; the first load shows that answer and pull-down asks again', async () => {
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const api = createFakeApi({ 'GET /kd/room/getAll': async () => (await gate, { data: ROOMS.map((room) => ({ ...room })) }) })
+    const app = createTestApp({ http: api.http, storage: loggedIn(), createSocket: createFakeSocketFactory().factory })
+    void launch(app)
+    expect(roomRequests(api)).toBe(1)
+    const stopped = { count: 0 }
+    const tab = createMessageTab(app, { stopPullDownRefresh: () => stopped.count++ })
+    const loading = tab.init()
+    tab.onShow()
+    release()
+    await loading
+    expect(tab.state.rooms.map((room) => room.identifier)).toEqual(['game1', 'game2', 'game3'])
+    expect(roomRequests(api)).toBe(1)
+    await tab.init()
+    expect(roomRequests(api)).toBe(2)
+  })
+
+  it('a failed launch request shows one red modal and counts as the first load’s own; a later showing asks again', async () => {
+    let fail = true
+    const { app, api, tab, feedback } = setup({ rooms: () => (fail ? { fail: true } : { data: ROOMS }) })
+    void launch(app)
+    await tab.init()
+    await settle()
+    expect(roomRequests(api)).toBe(1)
+    expect(feedback.modals.filter((modal) => modal.title === '请求失败')).toHaveLength(1)
+    expect(tab.state.rooms).toEqual([])
+    fail = false
+    tab.onShow()
+    tab.onShow()
+    await settle()
+    expect(roomRequests(api)).toBe(2)
+    expect(tab.state.rooms).toHaveLength(3)
+  })
+
+  it('is not taken by a tab of another session', async () => {
+    const { app, api, tab } = setup()
+    void launch(app)
+    app.util.setToken('token-2')
+    await tab.init()
+    expect(roomRequests(api)).toBe(2)
+    expect(tab.state.rooms).toHaveLength(3)
   })
 })
 

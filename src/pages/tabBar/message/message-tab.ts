@@ -135,12 +135,17 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
     first: true,
   })
 
+  let firstInit = true
+
   async function init(): Promise<void> {
     // The store replaces its list when it loads a user, so the list is looked up again here.
     state.indexMessages = ctx.message.indexMessages
+    // The first load takes the request the launch already sent; later ones ask again.
+    const launched = firstInit ? kdapi.takeLaunchGameRooms<GameRoom>() : undefined
+    firstInit = false
     let answer
     try {
-      answer = await kdapi.getGameRooms<GameRoom>()
+      answer = await (launched ?? kdapi.getGameRooms<GameRoom>())
     } catch {
       // The REST client has told the user; the rooms shown stay.
       return

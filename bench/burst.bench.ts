@@ -1,0 +1,65 @@
+// A heavy user's phone with a full store shows the messages tab when 100 friends write within
+// one second. Measured from the first push until the 100th new conversation row is painted and
+// a stored record holds all 100, over the time the pushes took.
+import { chatFrame, firstWriteHolding, fullStoreFrames, fullStoreRecord, launchBrowser, median, newPhone, ratioLine, startBackend, waitFor, watchStoreWrites, writeStats, type WriteStats } from './harness.ts'
+
+const FRIENDS = 100
+const SPREAD_MS = 1000
+const ROUNDS = 5
+const AIM = 1.3
+const KEY = 'socket_message_1'
+
+// Runs in the page: the time of the first animation frame in which all new rows are in the list.
+const watchRows = (count: number) => `(() => {
+  window.__benchRowsAt = 0
+  const check = () => {
+    if (document.querySelectorAll('[data-test="conversation-row"][data-friend-id^="9"]').length >= ${count}) window.__benchRowsAt = Date.now()
+    else requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+})()`
+
+const sleepUntil = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - Date.now())))
+
+export default async function burst(): Promise<void> {
+  const backend = await startBackend()
+  const browser = await launchBrowser()
+  const stored = fullStoreFrames()
+  const record = fullStoreRecord(stored)
+  const ratios: number[] = []
+  const details: string[] = []
+  try {
+    const session = await backend.session()
+    for (let round = 0; round < ROUNDS; round++) {
+      const context = await newPhone(browser, { ...session, [KEY]: record })
+      await context.addInitScript(watchStoreWrites(KEY))
+      const page = await context.newPage()
+      await page.goto(`${backend.url}/`)
+      await page.locator('[data-test="conversation-row"]').nth(59).waitFor()
+      await waitFor(async () => (await backend.control<{ userId: number; readyState: number }[]>('/__test/sockets')).some((s) => s.userId === 1 && s.readyState === 1), 10_000, 'the link')
+      // Let the launch settle before the burst.
+      await page.waitForTimeout(1500)
+      await page.evaluate(watchRows(FRIENDS))
+
+      const frames = Array.from({ length: FRIENDS }, (_, n) => chatFrame(9001 + n + round * FRIENDS))
+      const first = Date.now()
+      for (const [n, frame] of frames.entries()) {
+        await sleepUntil(first + (n * SPREAD_MS) / (FRIENDS - 1))
+        await backend.control('/__test/push', { frame, toUserId: 1 })
+      }
+      const last = Date.now()
+      const rowsAt = await waitFor(() => page.evaluate('window.__benchRowsAt'), 60_000, 'the new rows') as number
+      const write = await waitFor(() => page.evaluate(firstWriteHolding(first, stored.length + FRIENDS)), 60_000, 'the stored record') as { at: number }
+      const stats = (await page.evaluate(writeStats)) as WriteStats
+      const during = stats.writes.filter((w) => w.at >= first && w.at <= write.at)
+      ratios.push((Math.max(rowsAt, write.at) - first) / (last - first))
+      details.push(`${during.length} writes of ${Math.round(median(during.map((w) => w.ms)))} ms, rows after ${rowsAt - first} ms, stored after ${write.at - first} ms, longest task ${Math.round(stats.tasks.longest)} ms`)
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await backend.close()
+  }
+  console.log(`record of ${(record.length / 1e6).toFixed(2)} million characters; per round: ${details.join('; ')}`)
+  console.log(ratioLine('burst', `${FRIENDS} frames from ${FRIENDS} friends within ${SPREAD_MS / 1000} s over a full store, until painted and stored, over the pushes' time (median of ${ROUNDS})`, median(ratios), AIM))
+}
