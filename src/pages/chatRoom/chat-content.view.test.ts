@@ -81,7 +81,7 @@ describe('the room message list', () => {
     expect(wrapper.findAll('.message-list__rows > div').map((div) => div.attributes('id'))).toEqual(['firstmsg1', 'firstmsg2'])
     expect(wrapper.find('[data-test="history-spinner"]').exists()).toBe(false)
     await wrapper.setProps({ showLoadHistory: true })
-    expect(wrapper.findAll('.room-list__bar')).toHaveLength(5)
+    expect(wrapper.findAll('.message-list__bar')).toHaveLength(5)
   })
 
   it('a settlement card opens the bull details for its packet, whoever sent it', async () => {
