@@ -1,5 +1,6 @@
 import { toRaw } from 'vue'
 import type { SocketFrame } from '@/common/convert'
+import type { MessageLook } from '@/components/chat-bubble/bubble-media'
 import { CHAT_FRAME, messageOf } from '../chat/room/history'
 
 /** The two bottom anchors of a bottom-up list, under its newest row. */
@@ -55,6 +56,13 @@ const REWARD_LINES: Record<LineTone, { icon: string; winner: 'record' | 'frame';
   room: { icon: REWARD_ICON, winner: 'record', quotedValue: true, bonus: ', 奖励' },
   vip: { icon: REWARD_ICON, winner: 'frame', quotedValue: false, bonus: ',奖励' },
   local: { icon: '/static/chat/img/red-envelope-chat.png', winner: 'frame', quotedValue: false, bonus: ', 奖励' },
+}
+
+/** How a screen draws its rows: its system lines, and its message rows. */
+export interface RowLook extends MessageLook {
+  tone: LineTone
+  /** Whether system notices are drawn; elsewhere their rows stay empty. */
+  notices?: boolean
 }
 
 export function rewardIcon(tone: LineTone): string {
