@@ -137,7 +137,7 @@ test.describe('all-in-one room', () => {
     await page.mouse.move(place.x + place.width / 2, place.y + place.height / 2)
     await page.mouse.wheel(0, -500)
     await expect(room.locator('[data-test="history-spinner"]')).toBeVisible()
-    await expect(room.locator('[data-test="history-spinner"] .vip__bar')).toHaveCount(5)
+    await expect(room.locator('[data-test="history-spinner"] .message-list__bar')).toHaveCount(5)
     await expect(toast(page, '没有更多消息了')).toBeVisible()
     await expect(room.locator('[data-test="history-spinner"]')).toHaveCount(0)
     expect((await requests(backend, '/app/kd/chat/message', 'GET')).length).toBe(0)

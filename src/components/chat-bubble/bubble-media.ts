@@ -27,3 +27,16 @@ export function voiceBubbleWidth(message: ChatData): string {
   const seconds = Math.min(60, Math.max(0, Number(message.target?._l) || 0))
   return `calc(${150 + seconds * 5} * var(--rpx))`
 }
+
+/** How a screen draws its message rows, alike for every row of its list. */
+export interface MessageLook {
+  /** Others' avatar where the screen knows it better than the frame does; empty leaves a blank. */
+  otherAvatar?: string
+  /** Whether a voice bubble grows with the message's length. */
+  voiceWidth?: boolean
+  /** The time line's data-test, for screens whose tests read it. */
+  timeTest?: string
+  noReferrer?: boolean
+  /** The sender's name as the frame carries it, before the message's own. */
+  nameFromFrame?: boolean
+}

@@ -8,12 +8,11 @@ import {
   minePacketText,
   openPacket,
   packetPicture,
-  rewardParts,
-  rowKind,
   settlementBanker,
   settlementMark,
   type PacketKind,
 } from './chat-content'
+import { rewardParts, rowKind } from './message-list/message-list'
 
 const chat = (data: Record<string, unknown> | null = {}): SocketFrame => ({ type: 'kd_chat_message', data })
 

@@ -2,61 +2,16 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { ChatData, SocketFrame } from '@/common/convert'
 import { sameId } from '@/store/userinfo'
-import { CHAT_FRAME, followsNewMessages, messageOf, rowId, type ScrollReport } from './chat/room/history'
+import { followsNewMessages, messageOf, rowId, type ScrollReport } from './chat/room/history'
+import { FIRST_ANCHOR, SECOND_ANCHOR, text } from './message-list/message-list'
 
-export const FIRST_ANCHOR = 'firstmsg1'
-export const SECOND_ANCHOR = 'firstmsg2'
-export const DEFAULT_AVATAR = '/static/icons/img_default_avatar.png'
-export const REWARD_ICON = '/static/icons/img_hbjl.png'
 export const LOADING_TEXT = '加载中...'
 export const BULL_DETAILS_PATH = '/pages/chatRoom/niuniu/receive/receive'
 /** Design units of the screen that the list leaves to the header lines and the input bar. */
 export const LIST_RESERVED_UNITS = 180
 
-export type RowKind = 'notice' | 'join' | 'reward' | 'settlement' | 'message' | 'empty'
 export type PacketKind = 'REDBAG' | 'FULI' | 'NIUNIU'
 export type PacketGame = 'saolei' | 'fuli' | 'niuniu'
-
-export function rowKind(frame: SocketFrame | undefined): RowKind {
-  switch (frame?.type) {
-    case 'kd_system_notice':
-      return 'notice'
-    case 'kd_join_room':
-      return 'join'
-    case 'kd_rece_reward':
-      return 'reward'
-    case CHAT_FRAME: {
-      const message = messageOf(frame)
-      if (!message) return 'empty'
-      return message.msgType === 'NNSETT' ? 'settlement' : 'message'
-    }
-    default:
-      return 'empty'
-  }
-}
-
-/** Text of a value for display; nothing for an absent one. */
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-export function joinLine(frame: SocketFrame): string {
-  return `${text(frame.fromUserName)} 加入了房间`
-}
-
-/** The reward line in its pieces; the values are set off in colour. */
-export function rewardParts(frame: SocketFrame): { text: string; value?: boolean }[] {
-  const data = (frame.data ?? {}) as Record<string, unknown>
-  return [
-    { text: '恭喜' },
-    { text: text(data.fromUserName), value: true },
-    { text: '获得福利包' },
-    { text: `'${text(data.receAmount)}'`, value: true },
-    { text: ', 奖励' },
-    { text: text(data.rewardAmount), value: true },
-    { text: '元' },
-  ]
-}
 
 export type SettlementMark = 'win' | 'fail' | undefined
 

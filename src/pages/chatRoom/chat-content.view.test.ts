@@ -78,10 +78,10 @@ describe('the room message list', () => {
 
   it('an empty list draws only the two anchors, and the spinner while a page loads', async () => {
     const { wrapper } = setUp([])
-    expect(wrapper.findAll('.room-list__column > div').map((div) => div.attributes('id'))).toEqual(['firstmsg1', 'firstmsg2'])
+    expect(wrapper.findAll('.message-list__rows > div').map((div) => div.attributes('id'))).toEqual(['firstmsg1', 'firstmsg2'])
     expect(wrapper.find('[data-test="history-spinner"]').exists()).toBe(false)
     await wrapper.setProps({ showLoadHistory: true })
-    expect(wrapper.findAll('.room-list__bar')).toHaveLength(5)
+    expect(wrapper.findAll('.message-list__bar')).toHaveLength(5)
   })
 
   it('a settlement card opens the bull details for its packet, whoever sent it', async () => {
@@ -166,9 +166,10 @@ describe('the room message list', () => {
     for (const key of Object.keys(drawn)) delete drawn[key]
     frames.unshift(message(41, 3, 'TEXT'))
     await nextTick()
-    const rows = Object.entries(drawn).filter(([key]) => !key.endsWith(' chat-content'))
+    // The room and its list draw again; of the rows only the new one is drawn.
+    const rows = Object.entries(drawn).filter(([key]) => !key.endsWith(' chat-content') && !key.endsWith(' message-list'))
     expect(rows.filter(([key]) => key.startsWith('updated'))).toEqual([])
-    expect(drawn['mounted room-row']).toBe(1)
+    expect(drawn['mounted list-row']).toBe(1)
     expect(drawn['mounted chat-bubble']).toBe(1)
     const ids = wrapper.findAll('.room-row').map((row) => row.attributes('id'))
     expect(ids).toEqual(Array.from({ length: 41 }, (_, i) => `msg${i}`))
