@@ -164,6 +164,19 @@ const rooms: ScreenPlan[] = [
       await listAndBar(visit, VIP)
     },
   },
+  ...[
+    { name: 'room-bull-muted', path: BULL_ROOM, roomId: 2 },
+    { name: 'room-all-in-one-muted', path: VIP, roomId: 3 },
+  ].map(({ name, path, roomId }): ScreenPlan => ({
+    name,
+    async visit(visit) {
+      // A muted room's bar: the text box greyed out, the room's words in it where it shows them.
+      await control(visit.backend, '/__test/patch', { rooms: [{ id: roomId, forbidWords: true }] })
+      await openAs(visit.app, USER_A, { path: `${path}?id=${roomId}` })
+      await list(visit.page, path).waitFor()
+      await visit.shoot('bar-muted')
+    },
+  })),
   {
     name: 'chat-server-history',
     async visit(visit) {
