@@ -90,7 +90,7 @@ describe('the local chat input box', () => {
   it('offers only pictures and the camera in the more panel', async () => {
     const { find, wrapper, pictures } = setUp()
     await find('more-button').trigger('click')
-    expect(wrapper.findAll('.local-bar__cell').map((cell) => cell.text())).toEqual(['图片', '拍照'])
+    expect(wrapper.findAll('[data-test^="cell-"]').map((cell) => cell.text())).toEqual(['图片', '拍照'])
     await find('cell-camera').trigger('click')
     expect(pictures.calls).toEqual(['camera'])
   })

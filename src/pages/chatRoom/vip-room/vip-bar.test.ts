@@ -21,7 +21,7 @@ function setUp(forbidWords: boolean) {
   }
   const sent: unknown[] = []
   const wrapper = mount(InputBar, {
-    props: { forbidWords, withVoice: true, allInOne: true, cells: [...pictureCells, ...fundsCells], onSendmsg: (pair: unknown) => void sent.push(pair) },
+    props: { forbidWords, withVoice: true, inline: true, cells: [...pictureCells, ...fundsCells], onSendmsg: (pair: unknown) => void sent.push(pair) },
     global: { provide: { [CHAT_MEDIA as symbol]: media } },
     attachTo: document.body,
   })
