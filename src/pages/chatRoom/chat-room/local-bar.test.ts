@@ -4,10 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestApp } from '@/app/testing'
 import type { SendPair } from '@/common/content/media'
 import type { HttpAdapter } from '@/platform/http'
-import { CHAT_MEDIA, type ChatMedia } from '@/platform/chat-media'
-import { createFakePictureChooser } from '@/platform/pictures'
-import { createFakeRecorder, type FakeRecorder } from '@/platform/recorder'
-import { createFakeVoicePlayer } from '@/platform/media'
+import { fakeBarMedia } from '../chat/bar-testing'
 import LocalBar from './local-bar.vue'
 
 const EMOJI = 'http://127.0.0.1:8000/emoji/'
@@ -20,25 +17,13 @@ function setUp(options: { onSend?: (pair: SendPair) => unknown } = {}) {
     download: () => Promise.reject({ errMsg: 'download:fail' }),
   }
   const app = createTestApp({ http, storage: { kd_token: 'tok' } })
-  const pictures = createFakePictureChooser()
-  const recorders: FakeRecorder[] = []
-  const media: ChatMedia = {
-    pictures,
-    createRecorder: () => {
-      const recorder = createFakeRecorder()
-      recorders.push(recorder)
-      return recorder
-    },
-    createVoicePlayer: createFakeVoicePlayer,
-    previewPictures: vi.fn(),
-    savePicture: vi.fn(),
-  }
+  const { pictures, recorders, provide } = fakeBarMedia()
   const received: SendPair[] = []
   const onSend = (pair: SendPair) => {
     received.push(pair)
     return options.onSend?.(pair)
   }
-  const wrapper = mount(LocalBar, { props: { onSend }, global: { provide: { [CHAT_MEDIA as symbol]: media } }, attachTo: document.body })
+  const wrapper = mount(LocalBar, { props: { onSend }, global: { provide }, attachTo: document.body })
   const sent = () => received.slice()
   const find = (test: string) => wrapper.find(`[data-test="${test}"]`)
   const raised = () => find('panel-layer').classes().includes('showLayer')
