@@ -136,6 +136,21 @@ describe('the local chat input box', () => {
     expect(box().disabled).toBe(false)
   })
 
+  it('shows one mark in the recording overlay: the microphone, then the undo mark once the finger slid up', async () => {
+    const { find, recorders } = setUp()
+    await find('voice-toggle').trigger('click')
+    const hold = find('hold-to-talk')
+    await hold.trigger('touchstart', { touches: [{ clientY: 500, identifier: 0 }] })
+    recorders[0]!.reportStart()
+    await hold.trigger('touchmove', { touches: [{ clientY: 490, identifier: 0 }] })
+    const marks = () => find('record-overlay').findAll('svg').map((mark) => mark.classes())
+    expect(marks()).toEqual([['kd-record__mic']])
+    expect(find('record-overlay').text()).toBe('手指上滑 取消发送')
+    await hold.trigger('touchmove', { touches: [{ clientY: 300, identifier: 0 }] })
+    expect(marks()).toEqual([['kd-record__undo']])
+    expect(find('record-overlay').text()).toBe('松开手指 取消发送')
+  })
+
   it('refuses a recording under 2 seconds and sends a longer one as voice', async () => {
     const { find, recorders, sent, app } = setUp()
     const recorder = recorders[0]!
