@@ -122,6 +122,7 @@ async function newPhone(browser: Browser): Promise<BrowserContext> {
     timezoneId: use.timezoneId,
     serviceWorkers: use.serviceWorkers,
     reducedMotion: 'reduce',
+    permissions: ['microphone'],
   })
   await context.clock.setFixedTime(FIXED_NOW)
   await context.addInitScript({ content: STILL_SCRIPT })
@@ -192,7 +193,9 @@ async function main(): Promise<number> {
   mkdirSync(out, { recursive: true })
 
   const { url, child } = await startBackend()
-  const browser = await chromium.launch(config.use?.launchOptions)
+  // Chromium's synthetic microphone, so that a plan can photograph a recording under way.
+  const launch = config.use?.launchOptions ?? {}
+  const browser = await chromium.launch({ ...launch, args: [...(launch.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] })
   const failures: string[] = []
   let count = 0
   try {

@@ -164,6 +164,45 @@ const rooms: ScreenPlan[] = [
       await listAndBar(visit, VIP)
     },
   },
+  ...[
+    { name: 'room-bull-muted', path: BULL_ROOM, roomId: 2 },
+    { name: 'room-all-in-one-muted', path: VIP, roomId: 3 },
+  ].map(({ name, path, roomId }): ScreenPlan => ({
+    name,
+    async visit(visit) {
+      // A muted room's bar: the text box greyed out, the room's words in it where it shows them.
+      await control(visit.backend, '/__test/patch', { rooms: [{ id: roomId, forbidWords: true }] })
+      await openAs(visit.app, USER_A, { path: `${path}?id=${roomId}` })
+      await list(visit.page, path).waitFor()
+      await visit.shoot('bar-muted')
+    },
+  })),
+  ...[
+    { name: 'overlay-local', path: LOCAL_CHAT, query: 'toUserId=2' },
+    { name: 'overlay-all-in-one', path: VIP, query: 'id=1' },
+    { name: 'overlay-chat', path: CHAT, query: 'toUserId=2' },
+  ].map(({ name, path, query }): ScreenPlan => ({
+    name,
+    async visit(visit) {
+      // The recording overlay over each kind of bar: a finger held on the button, then slid up.
+      await openAs(visit.app, USER_A, { path: `${path}?${query}` })
+      await list(visit.page, path).waitFor()
+      const here = top(visit.page, path)
+      await here.locator('[data-test="voice-toggle"]').click()
+      const hold = here.locator('[data-test="hold-to-talk"]')
+      await hold.waitFor()
+      const cdp = await visit.page.context().newCDPSession(visit.page)
+      const box = (await hold.boundingBox())!
+      const x = box.x + box.width / 2
+      const y = box.y + box.height / 2
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+      await visit.page.locator('[data-test="record-overlay"]').waitFor()
+      await visit.shoot('recording')
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 200 }] })
+      await visit.page.locator('[data-test="record-overlay"].is-cancel').waitFor()
+      await visit.shoot('cancel')
+    },
+  })),
   {
     name: 'chat-server-history',
     async visit(visit) {

@@ -4,10 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestApp } from '@/app/testing'
 import type { SendPair } from '@/common/content/media'
 import type { HttpAdapter } from '@/platform/http'
-import { CHAT_MEDIA, type ChatMedia } from '@/platform/chat-media'
-import { createFakePictureChooser } from '@/platform/pictures'
-import { createFakeRecorder, type FakeRecorder } from '@/platform/recorder'
-import { createFakeVoicePlayer } from '@/platform/media'
+import { fakeBarMedia } from '../chat/bar-testing'
 import LocalBar from './local-bar.vue'
 
 const EMOJI = 'http://127.0.0.1:8000/emoji/'
@@ -20,25 +17,13 @@ function setUp(options: { onSend?: (pair: SendPair) => unknown } = {}) {
     download: () => Promise.reject({ errMsg: 'download:fail' }),
   }
   const app = createTestApp({ http, storage: { kd_token: 'tok' } })
-  const pictures = createFakePictureChooser()
-  const recorders: FakeRecorder[] = []
-  const media: ChatMedia = {
-    pictures,
-    createRecorder: () => {
-      const recorder = createFakeRecorder()
-      recorders.push(recorder)
-      return recorder
-    },
-    createVoicePlayer: createFakeVoicePlayer,
-    previewPictures: vi.fn(),
-    savePicture: vi.fn(),
-  }
+  const { pictures, recorders, provide } = fakeBarMedia()
   const received: SendPair[] = []
   const onSend = (pair: SendPair) => {
     received.push(pair)
     return options.onSend?.(pair)
   }
-  const wrapper = mount(LocalBar, { props: { onSend }, global: { provide: { [CHAT_MEDIA as symbol]: media } }, attachTo: document.body })
+  const wrapper = mount(LocalBar, { props: { onSend }, global: { provide }, attachTo: document.body })
   const sent = () => received.slice()
   const find = (test: string) => wrapper.find(`[data-test="${test}"]`)
   const raised = () => find('panel-layer').classes().includes('showLayer')
@@ -90,7 +75,7 @@ describe('the local chat input box', () => {
   it('offers only pictures and the camera in the more panel', async () => {
     const { find, wrapper, pictures } = setUp()
     await find('more-button').trigger('click')
-    expect(wrapper.findAll('.local-bar__cell').map((cell) => cell.text())).toEqual(['图片', '拍照'])
+    expect(wrapper.findAll('[data-test^="cell-"]').map((cell) => cell.text())).toEqual(['图片', '拍照'])
     await find('cell-camera').trigger('click')
     expect(pictures.calls).toEqual(['camera'])
   })
@@ -149,6 +134,21 @@ describe('the local chat input box', () => {
     vi.advanceTimersByTime(1)
     await wrapper.vm.$nextTick()
     expect(box().disabled).toBe(false)
+  })
+
+  it('shows one mark in the recording overlay: the microphone, then the undo mark once the finger slid up', async () => {
+    const { find, recorders } = setUp()
+    await find('voice-toggle').trigger('click')
+    const hold = find('hold-to-talk')
+    await hold.trigger('touchstart', { touches: [{ clientY: 500, identifier: 0 }] })
+    recorders[0]!.reportStart()
+    await hold.trigger('touchmove', { touches: [{ clientY: 490, identifier: 0 }] })
+    const marks = () => find('record-overlay').findAll('svg').map((mark) => mark.classes())
+    expect(marks()).toEqual([['kd-record__mic']])
+    expect(find('record-overlay').text()).toBe('手指上滑 取消发送')
+    await hold.trigger('touchmove', { touches: [{ clientY: 300, identifier: 0 }] })
+    expect(marks()).toEqual([['kd-record__undo']])
+    expect(find('record-overlay').text()).toBe('松开手指 取消发送')
   })
 
   it('refuses a recording under 2 seconds and sends a longer one as voice', async () => {

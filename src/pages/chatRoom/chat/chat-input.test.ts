@@ -4,10 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestApp } from '@/app/testing'
 import type { SendPair } from '@/common/content/media'
 import type { HttpAdapter } from '@/platform/http'
-import { CHAT_MEDIA, type ChatMedia } from '@/platform/chat-media'
-import { createFakePictureChooser } from '@/platform/pictures'
-import { createFakeRecorder, type FakeRecorder } from '@/platform/recorder'
-import { createFakeVoicePlayer } from '@/platform/media'
+import { fakeBarMedia } from './bar-testing'
 import ChatInput from './chat-input.vue'
 
 const EMOJI = 'http://127.0.0.1:8000/emoji/'
@@ -32,19 +29,7 @@ function uploadHttp(refuse: string[] = []) {
 function setUp(options: { refuse?: string[]; props?: Record<string, unknown>; onSendmsg?: (pair: SendPair) => unknown } = {}) {
   const http = uploadHttp(options.refuse)
   const app = createTestApp({ http, storage: { kd_token: 'tok' } })
-  const pictures = createFakePictureChooser()
-  const recorders: FakeRecorder[] = []
-  const media: ChatMedia = {
-    pictures,
-    createRecorder: () => {
-      const recorder = createFakeRecorder()
-      recorders.push(recorder)
-      return recorder
-    },
-    createVoicePlayer: createFakeVoicePlayer,
-    previewPictures: vi.fn(),
-    savePicture: vi.fn(),
-  }
+  const { pictures, recorders, provide } = fakeBarMedia()
   const received: SendPair[] = []
   const onSendmsg = (pair: SendPair) => {
     received.push(pair)
@@ -53,7 +38,7 @@ function setUp(options: { refuse?: string[]; props?: Record<string, unknown>; on
   const errors: unknown[] = []
   const wrapper = mount(ChatInput, {
     props: { ...options.props, onSendmsg },
-    global: { provide: { [CHAT_MEDIA as symbol]: media }, config: { errorHandler: (error) => void errors.push(error) } },
+    global: { provide, config: { errorHandler: (error) => void errors.push(error) } },
     attachTo: document.body,
   })
   const sent = () => received.slice()

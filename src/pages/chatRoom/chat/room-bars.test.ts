@@ -3,10 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { createTestApp } from '@/app/testing'
-import { CHAT_MEDIA, type ChatMedia } from '@/platform/chat-media'
-import { createFakePictureChooser } from '@/platform/pictures'
-import { createFakeRecorder } from '@/platform/recorder'
-import { createFakeVoicePlayer } from '@/platform/media'
+import { fakeBarMedia } from './bar-testing'
 import SlInput from '../saolei/sl-input.vue'
 import NnInput from '../niuniu/nn-input.vue'
 import FlInput from '../fuli/fl-input.vue'
@@ -19,17 +16,11 @@ const RULES = [
 
 function setUp(component: Component, props: Record<string, unknown> = {}) {
   const app = createTestApp()
-  const media: ChatMedia = {
-    pictures: createFakePictureChooser(),
-    createRecorder: createFakeRecorder,
-    createVoicePlayer: createFakeVoicePlayer,
-    previewPictures: vi.fn(),
-    savePicture: vi.fn(),
-  }
+  const { provide } = fakeBarMedia()
   const sent: unknown[] = []
   const wrapper = mount(component, {
     props: { onSendmsg: (pair: unknown) => void sent.push(pair), ...props },
-    global: { provide: { [CHAT_MEDIA as symbol]: media } },
+    global: { provide },
     attachTo: document.body,
   })
   return { app, wrapper, sent }

@@ -2,27 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestApp } from '@/app/testing'
-import { CHAT_MEDIA, type ChatMedia } from '@/platform/chat-media'
-import { createFakePictureChooser } from '@/platform/pictures'
-import { createFakeRecorder } from '@/platform/recorder'
-import { createFakeVoicePlayer } from '@/platform/media'
 import InputBar from '../chat/input-bar.vue'
+import { fakeBarMedia } from '../chat/bar-testing'
 import { fundsCells, pictureCells } from '../chat/input-cells'
 
 // The all-in-one room's variant of the shared input bar.
 function setUp(forbidWords: boolean) {
   const app = createTestApp()
-  const media: ChatMedia = {
-    pictures: createFakePictureChooser(),
-    createRecorder: createFakeRecorder,
-    createVoicePlayer: createFakeVoicePlayer,
-    previewPictures: vi.fn(),
-    savePicture: vi.fn(),
-  }
+  const { provide } = fakeBarMedia()
   const sent: unknown[] = []
   const wrapper = mount(InputBar, {
-    props: { forbidWords, withVoice: true, allInOne: true, cells: [...pictureCells, ...fundsCells], onSendmsg: (pair: unknown) => void sent.push(pair) },
-    global: { provide: { [CHAT_MEDIA as symbol]: media } },
+    props: { forbidWords, withVoice: true, inline: true, cells: [...pictureCells, ...fundsCells], onSendmsg: (pair: unknown) => void sent.push(pair) },
+    global: { provide },
     attachTo: document.body,
   })
   const find = (test: string) => wrapper.find(`[data-test="${test}"]`)
@@ -68,5 +59,16 @@ describe('the all-in-one bar', () => {
     await find('text-box').setValue('你好')
     await find('send').trigger('click')
     expect(sent).toHaveLength(1)
+  })
+
+  it('sends on "发送" only: the keyboard\'s send key sends nothing, and the table comes after 500 ms', async () => {
+    const { find, sent, wrapper } = setUp(false)
+    const bar = wrapper.vm as unknown as { emojiList: unknown[] }
+    expect(bar.emojiList).toEqual([])
+    await find('text-box').setValue('你好')
+    await find('text-box').trigger('keydown', { key: 'Enter' })
+    expect(sent).toEqual([])
+    vi.advanceTimersByTime(500)
+    expect(bar.emojiList).toHaveLength(5)
   })
 })
