@@ -22,11 +22,18 @@ describe('the form layout', () => {
     expect(view.find('[data-test="submit"]').exists()).toBe(false)
   })
 
+  it('makes the whole row the tap target of its input', () => {
+    const view = mount(FormRow, { props: { look: 'list', label: '新密码' }, slots: { default: () => h('input', { 'data-test': 'field' }) } })
+    expect(view.element.tagName).toBe('LABEL')
+    expect(view.find('label [data-test="field"]').exists()).toBe(true)
+  })
+
   it('makes label, input and unit one tap target, and leaves the extra outside it', () => {
     const view = mount(FormRow, {
       props: { look: 'card', label: '金额', unit: '元' },
       slots: { default: () => h('input', { 'data-test': 'amount' }), extra: () => h('a', { 'data-test': 'link' }, '获取验证码') },
     })
+    expect(view.element.tagName).toBe('DIV')
     const label = view.get('label')
     expect(label.text()).toBe('金额元')
     expect(label.find('[data-test="amount"]').exists()).toBe(true)
