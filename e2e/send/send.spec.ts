@@ -201,7 +201,7 @@ test.describe('more-packet form', () => {
     await openAs(app, USER_A, { path: MORE_BAG })
     const form = screen(page, MORE_BAG)
     await expect(form.locator('[data-test="title"]')).toHaveText('发红包')
-    await expect(form.locator('.more-bag__cell--on')).toHaveText('2')
+    await expect(form.locator('.sheet__cell--on')).toHaveText('2')
     await form.locator('[data-test="send"]').tap()
     await expect(toast(page, '金额不能为空')).toBeVisible()
     await form.locator('[data-test="amount"]').fill('20')

@@ -1,5 +1,6 @@
-import { reactive, ref } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import { SMS_WAIT_SECONDS, SmsCountdown } from '@/components/form/sms-countdown'
 
 export const MANAGEMENT_PATH = '/pages/mineAccount/management/management'
 export const CHANGE_LOGIN_PWD_PATH = '/pages/mineAccount/change-login-pwd/change-login-pwd'
@@ -8,7 +9,6 @@ export const CHANGE_PAY_PWD_PATH = '/pages/mineAccount/change-pay-pwd/change-pay
 export const FIND_PAY_PWD_PATH = '/pages/mineAccount/find-pay-pwd/find-pay-pwd'
 
 export const FORGOT_PAYPWD_CODE_PATH = '/app/kd/common/smslog/sendForgotPaypwdVerifyCode'
-export const SMS_WAIT_SECONDS = 60
 export const MIN_PASSWORD_LENGTH = 6
 
 /** The form of both change screens; the misspelt field is what the server reads. */
@@ -126,17 +126,13 @@ function readEnvelope(text: string): { rst?: unknown; msg?: unknown } | undefine
  * the request carries the token and no number; it bypasses the REST client, so a refusal
  * shows the server's whole message and a lost request shows nothing.
  */
-export class ForgotPaypwdCode {
-  /** Seconds left before a new code may be asked for; the link shows while it is 0 or less. */
-  readonly time = ref(0)
-  private timer: ReturnType<typeof setTimeout> | undefined
-  private sending = false
-  private stopped = false
-
-  constructor(private readonly ctx: Pick<AppContext, 'platform' | 'config' | 'util'>) {}
+export class ForgotPaypwdCode extends SmsCountdown {
+  constructor(private readonly ctx: Pick<AppContext, 'platform' | 'config' | 'util'>) {
+    super()
+  }
 
   async send(): Promise<void> {
-    if (this.sending || this.time.value > 0 || this.stopped) return
+    if (!this.ready) return
     this.sending = true
     let text: string
     try {
@@ -161,16 +157,4 @@ export class ForgotPaypwdCode {
     if (typeof answer?.msg === 'string' && answer.msg) this.ctx.util.showCenterToast(answer.msg)
   }
 
-  /** Shows one second less at once, then one less each second until none is left. */
-  startTimer(seconds: number): void {
-    clearTimeout(this.timer)
-    this.time.value = seconds - 1
-    this.timer = this.time.value > 0 ? setTimeout(() => this.startTimer(this.time.value), 1000) : undefined
-  }
-
-  stop(): void {
-    this.stopped = true
-    clearTimeout(this.timer)
-    this.timer = undefined
-  }
 }

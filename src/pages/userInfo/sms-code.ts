@@ -1,29 +1,24 @@
-import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
+import { SMS_WAIT_SECONDS, SmsCountdown } from '@/components/form/sms-countdown'
 import { isPhone, PHONE_MESSAGE, SMS_SENT } from './forms'
 import { publicRequest, showRefusal } from './public-request'
 
-export const SMS_WAIT_SECONDS = 60
 
 /**
  * The "获取验证码" link of a form: asks the server to text a code to the number and then
  * counts down before another may be asked for. One request at a time; the countdown is the
  * screen's and `stop` ends it with the screen.
  */
-export class SmsCode {
-  /** Seconds left before a new code may be asked for; 0 when none is pending. */
-  readonly time = ref(0)
-  private timer: ReturnType<typeof setTimeout> | undefined
-  private sending = false
-  private stopped = false
-
+export class SmsCode extends SmsCountdown {
   constructor(
     private readonly ctx: Pick<AppContext, 'platform' | 'config' | 'util'>,
     private readonly path: string,
-  ) {}
+  ) {
+    super()
+  }
 
   async send(phone: string): Promise<void> {
-    if (this.sending || this.time.value > 0 || this.stopped) return
+    if (!this.ready) return
     if (!isPhone(phone)) {
       this.ctx.util.showCenterToast(PHONE_MESSAGE)
       return
@@ -41,16 +36,4 @@ export class SmsCode {
     }
   }
 
-  /** Shows one second less at once, then one less each second until none is left. */
-  startTimer(seconds: number): void {
-    clearTimeout(this.timer)
-    this.time.value = seconds - 1
-    this.timer = this.time.value > 0 ? setTimeout(() => this.startTimer(this.time.value), 1000) : undefined
-  }
-
-  stop(): void {
-    this.stopped = true
-    clearTimeout(this.timer)
-    this.timer = undefined
-  }
 }
