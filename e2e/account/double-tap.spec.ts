@@ -113,3 +113,20 @@ test.describe('a double tap on a slow network', () => {
     })
   }
 })
+
+test.describe('leaving the form while its save is under way', () => {
+  for (const form of cases.filter((item) => item.name !== 'the nickname\'s "确认修改"')) {
+    test(`${form.name}: the late success shows its toast and leaves the screen below in place`, async ({ app, backend, page }) => {
+      await openAs(app, form.from)
+      await form.openForm(page)
+      await form.fill(page)
+      await control(backend, '/__test/next', { path: form.endpoint, delayMs: SLOW_MS })
+      await form.tap(page).click()
+      await page.goBack()
+      await expect(screen(page, form.form)).toHaveCount(0)
+      await expect(toast(page, form.success)).toBeVisible()
+      await page.waitForTimeout(300)
+      await expect(screen(page, form.from)).toBeVisible()
+    })
+  }
+})

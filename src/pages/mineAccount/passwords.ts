@@ -49,7 +49,8 @@ function copyForm(form: PwdChangeModel): PwdChangeModel {
 
 /**
  * Validates and sends one change; on success shows the text and goes back. A refusal has
- * already been shown by the REST client, so the screen stays as typed.
+ * already been shown by the REST client, so the screen stays as typed. A screen the user has
+ * already left is not gone back from again, which would close the one below.
  */
 async function submitChange(
   ctx: Ctx,
@@ -57,6 +58,7 @@ async function submitChange(
   problem: string | undefined,
   send: (body: PwdChangeModel) => Promise<unknown>,
   success: string,
+  isActive: () => boolean,
 ): Promise<boolean> {
   if (problem) {
     ctx.util.showCenterToast(problem)
@@ -68,16 +70,16 @@ async function submitChange(
     return false
   }
   ctx.util.showBottomToast(success)
-  ctx.platform.nav.back(1)
+  if (isActive()) ctx.platform.nav.back(1)
   return true
 }
 
-export function submitLoginPassword(ctx: Ctx, form: PwdChangeModel): Promise<boolean> {
-  return submitChange(ctx, form, loginPasswordProblem(form), (body) => ctx.kdapi.changeLoginPassword({ ...body }), '登录密码修改成功')
+export function submitLoginPassword(ctx: Ctx, form: PwdChangeModel, isActive: () => boolean = () => true): Promise<boolean> {
+  return submitChange(ctx, form, loginPasswordProblem(form), (body) => ctx.kdapi.changeLoginPassword({ ...body }), '登录密码修改成功', isActive)
 }
 
-export function submitPayPassword(ctx: Ctx, form: PwdChangeModel): Promise<boolean> {
-  return submitChange(ctx, form, payPasswordProblem(form), (body) => ctx.kdapi.changePayPassword({ ...body }), '支付密码修改成功')
+export function submitPayPassword(ctx: Ctx, form: PwdChangeModel, isActive: () => boolean = () => true): Promise<boolean> {
+  return submitChange(ctx, form, payPasswordProblem(form), (body) => ctx.kdapi.changePayPassword({ ...body }), '支付密码修改成功', isActive)
 }
 
 export interface ResetForm {

@@ -40,7 +40,8 @@ export async function myUpload(ctx: Ctx, report: { path: string }): Promise<bool
  * Saves the nickname as typed. An empty one is refused here: the REST client would drop the
  * empty field, so the server would keep the old name while the phone showed none.
  */
-export async function saveNickname(ctx: Ctx, nickname: string): Promise<boolean> {
+/** Saves the nickname; a form the user has already left goes back from nothing. */
+export async function saveNickname(ctx: Ctx, nickname: string, isActive: () => boolean = () => true): Promise<boolean> {
   if (nickname === '') {
     ctx.util.showCenterToast('请输入昵称')
     return false
@@ -51,7 +52,7 @@ export async function saveNickname(ctx: Ctx, nickname: string): Promise<boolean>
     return false
   }
   ctx.userinfo.current.nickname = nickname
-  ctx.platform.nav.back(1)
+  if (isActive()) ctx.platform.nav.back(1)
   ctx.util.showBottomToast('昵称修改成功')
   return true
 }
