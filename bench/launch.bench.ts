@@ -2,7 +2,7 @@
 // login screen, each over a bare page in the same UI kit that this bench builds (nav bar, notice
 // bar, a list of 20 cells, a tab bar). Every load is a fresh phone with a cold cache; the three
 // pages load alternately; the ratio is of the medians.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -50,9 +50,16 @@ async function buildBarePage(): Promise<string> {
     root: dir,
     base: './',
     logLevel: 'silent',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    // The component resolver skips files under node_modules unless told otherwise, which would
+    // leave every van- tag an unknown element: a page with no kit in it at all.
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, exclude: [/[\\/]\.git[\\/]/] })],
     build: { outDir: join(dir, 'dist'), emptyOutDir: true },
   })
+  const css = readdirSync(join(dir, 'dist', 'assets')).filter((name) => name.endsWith('.css'))
+  const styles = css.map((name) => readFileSync(join(dir, 'dist', 'assets', name), 'utf8')).join('')
+  if (!['van-nav-bar', 'van-notice-bar', 'van-cell', 'van-tabbar'].every((name) => styles.includes(`.${name}{`))) {
+    throw new Error('the bare page was built without the kit\'s components')
+  }
   return join(dir, 'dist')
 }
 

@@ -47,6 +47,6 @@ describe('the launch screen’s chunks', () => {
     const localStorage = { getItem: (key: string) => (key === 'kd_token' ? stored : null) }
     new Function('document', 'localStorage', preloadScript('./', ['a/tab.js', 'a/tab.css'], ['a/login.js']))(document, localStorage)
     expect(links.map((link) => link.href)).toEqual(expected)
-    for (const link of links) expect(link).toMatchObject(link.href!.endsWith('.css') ? { rel: 'preload', as: 'style', crossOrigin: '' } : { rel: 'modulepreload', crossOrigin: '' })
+    for (const link of links) expect(link).toMatchObject(link.href!.endsWith('.css') ? { rel: 'stylesheet', crossOrigin: '' } : { rel: 'modulepreload', crossOrigin: '' })
   })
 })

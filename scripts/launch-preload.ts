@@ -45,13 +45,17 @@ export function chunkFiles(bundle: Bundle, moduleEnd: string): string[] {
   return [...new Set(files)]
 }
 
-/** The script: runs before the entry, reads the token as the app does, adds the preload links. */
+/**
+ * The script: runs before the entry, reads the token as the app does, adds the preload links.
+ * The screen's styles go in as style sheets: the chunk loader counts only those as loaded, and
+ * would otherwise add its own and hold the screen back until they had loaded again.
+ */
 export function preloadScript(base: string, withSession: string[], withoutSession: string[]): string {
   const lists = JSON.stringify([withSession, withoutSession].map((files) => files.map((file) => base + file)))
   return `(function(){var t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(TOKEN_KEY)}))}catch(e){}` +
     `var l=${lists}[typeof t==='string'&&t?0:1];` +
     `for(var i=0;i<l.length;i++){var k=document.createElement('link');` +
-    `if(/\\.css$/.test(l[i])){k.rel='preload';k.as='style'}else{k.rel='modulepreload'}` +
+    `k.rel=/\\.css$/.test(l[i])?'stylesheet':'modulepreload';` +
     `k.crossOrigin='';k.href=l[i];document.head.appendChild(k)}})()`
 }
 

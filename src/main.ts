@@ -10,6 +10,7 @@ import { isDevelopmentProfile } from '@/config'
 import { findPage, LAUNCH_PATH, tabIndex } from '@/pages'
 import { probe } from '@/platform/probe'
 import { createPageBehaviour } from '@/app/page'
+import { loaderFor } from '@/platform/navigation/registry'
 
 // A development build opens the screen named in the address after the normal launch, so a
 // developer or a test can reach any screen directly; a production build always starts at launch.
@@ -31,13 +32,22 @@ stack.relaunch(`/${LAUNCH_PATH}`)
 void ctx.platform.runtime.styleStatusBar()
 void launch(ctx)
 watchAppState(ctx)
-vueApp.mount('#app')
+// The first screen's code was fetched beside the entry; mounting once it has run shows the
+// screen in the first paint instead of an empty shell painted before it.
+const firstScreen = stack.top ? loaderFor(stack.top.path) : undefined
+void (firstScreen ? firstScreen() : Promise.resolve())
+  .catch(() => {})
+  .then(() => {
+    vueApp.mount('#app')
+    openDeepLink()
+  })
 
 // Browser tests reach the services and the page behaviour through the development probe.
 const testProbe = probe() as (ReturnType<typeof probe> & Record<string, unknown>) | undefined
 if (testProbe) Object.assign(testProbe, { app: ctx, stack, page: () => createPageBehaviour(ctx) })
 
-if (deepLink) {
+function openDeepLink(): void {
+  if (!deepLink) return
   const { path } = parseUrl(deepLink)
   if (path !== LAUNCH_PATH && findPage(path)) {
     if (tabIndex(path) >= 0) stack.switchTab(path)

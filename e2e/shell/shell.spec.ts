@@ -160,3 +160,26 @@ test.describe('reach-bottom on a page that fits the screen', () => {
     await expect.poll(pages).toEqual([null, '1'])
   })
 })
+
+test.describe('the first screen of a launch', () => {
+  // Notes, after every change of the page, whether a title bar stood without the screen's content.
+  const watchFirstRender = (content: string) => `window.__bareShell = false; new MutationObserver(() => {
+    for (const page of document.querySelectorAll('section.kd-page')) {
+      if (page.querySelector('.kd-titlebar') && !page.querySelector(${JSON.stringify(content)})) window.__bareShell = true
+    }
+  }).observe(document, { childList: true, subtree: true })`
+
+  for (const [name, session, path, content, styles] of [
+    ['with a session', true, 'pages/tabBar/message/message', '[data-test="message-tab"]', /\/assets\/message-[^/]*\.css$/],
+    ['without one', false, 'pages/userInfo/login/login', 'form.login', /\/assets\/login-[^/]*\.css$/],
+  ] as const) {
+    test(`${name}, it renders with its title bar at once, its styles in the page once`, async ({ app, backend, page }) => {
+      await page.addInitScript(watchFirstRender(content))
+      await app.open(session ? { token: await backend.login() } : {})
+      await expect(page.locator(`section.kd-page[data-path="${path}"] ${content}`)).toBeVisible()
+      expect(await page.evaluate('window.__bareShell')).toBe(false)
+      const sheets = await page.evaluate(() => [...document.querySelectorAll('link')].map((link) => `${link.rel} ${new URL(link.href).pathname}`))
+      expect(sheets.filter((sheet) => styles.test(sheet))).toEqual([expect.stringMatching(/^stylesheet /)])
+    })
+  }
+})

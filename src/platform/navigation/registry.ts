@@ -5,6 +5,20 @@ type Loader = () => Promise<{ default: Component }>
 // Each screen lives in the file named by its path; screens load when first opened.
 const modules = import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '/src/components/avatar/avatar.vue'])
 
+/** Screens whose code has arrived, so that a page opened again renders without waiting. */
+const loaded = new Map<string, Component>()
+
 export function loaderFor(path: string): Loader | undefined {
-  return modules[`/src/${path}.vue`] as Loader | undefined
+  const load = modules[`/src/${path}.vue`] as Loader | undefined
+  if (!load) return undefined
+  return () =>
+    load().then((module) => {
+      loaded.set(path, module.default)
+      return module
+    })
+}
+
+/** The screen's component when its code has already arrived. */
+export function loadedPage(path: string): Component | undefined {
+  return loaded.get(path)
 }
