@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { SocketFrame } from '@/common/convert'
 import type { SendPair } from '@/common/content/media'
@@ -70,14 +70,6 @@ export function createGameRoom(ctx: AppContext, game: RoomGame, view: RoomView) 
     showLoadHistory: false,
     userNumText: '',
   })
-  const loading = {
-    get value() {
-      return state.showLoadHistory
-    },
-    set value(next: boolean) {
-      state.showLoadHistory = next
-    },
-  }
   let pager: ReturnType<typeof createHistoryPager> | undefined
 
   function open(query: Record<string, string | undefined>): void {
@@ -85,7 +77,7 @@ export function createGameRoom(ctx: AppContext, game: RoomGame, view: RoomView) 
     pager = createHistoryPager({
       key: { toRoomId: state.id },
       list: state.msgList,
-      loading,
+      loading: toRef(state, 'showLoadHistory'),
       fetch: (params, pageable) => kdapi.getChatMessages(params, pageable),
       convert: (frame) => page.convertReceiveMsg(frame),
       toast: (text) => util.showCenterToast(text),

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { ChatData, SocketFrame } from '@/common/convert'
 import type { SendPair } from '@/common/content/media'
@@ -45,14 +45,6 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
     lastScroll: undefined as ScrollReport | undefined,
   })
 
-  const loading = {
-    get value() {
-      return state.showLoadHistory
-    },
-    set value(next: boolean) {
-      state.showLoadHistory = next
-    },
-  }
   let pager: ReturnType<typeof createHistoryPager> | undefined
 
   const voice = new VoicePlayback(player, { config, centerToast: (text) => util.showCenterToast(text) })
@@ -63,7 +55,7 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
     pager = createHistoryPager({
       key: { otherUserId: state.toUserId },
       list: state.msgList,
-      loading,
+      loading: toRef(state, 'showLoadHistory'),
       fetch: (params, pageable) => kdapi.getChatMessages(params, pageable),
       convert: (frame) => page.convertReceiveMsg(frame),
       toast: (text) => util.showCenterToast(text),
