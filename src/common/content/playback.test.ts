@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeVoicePlayer } from '@/platform/media'
-import { listPictures, showImage, VoicePlayback } from './playback'
+import { listMediaTaps, listPictures, showImage, VoicePlayback } from './playback'
 
 const config = { baseUrl: 'http://127.0.0.1:8000/app' }
 const FILE = 'http://127.0.0.1:8000/app/kd/common/file'
@@ -62,5 +62,19 @@ describe('showImage', () => {
     const preview = vi.fn()
     showImage(frames[0]!.data as never, frames, { config, newestFirst: true, preview })
     expect(preview).toHaveBeenCalledWith(['data:image/png;base64,AAAA', `${FILE}/5.png`], 1)
+  })
+
+  it('opens the list that stands at the tap, and plays through the list\'s one playback', () => {
+    const { player, playback } = rig()
+    const preview = vi.fn()
+    let list: typeof frames = []
+    const taps = listMediaTaps(playback, () => list, { config, newestFirst: true, preview })
+    // The screen swapped its list for the store's newer one after the taps were made.
+    list = frames
+    taps.showImage(frames[0]!.data as never)
+    expect(preview).toHaveBeenCalledWith(['data:image/png;base64,AAAA', `${FILE}/5.png`], 1)
+    taps.playVoice(voice(7))
+    expect(playback.state.playMsgid).toBe(7)
+    expect(player.loadedId).toBe(7)
   })
 })

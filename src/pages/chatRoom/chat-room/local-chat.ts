@@ -2,7 +2,7 @@ import { reactive, watch } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { ChatData, SocketFrame } from '@/common/convert'
 import type { SendPair } from '@/common/content/media'
-import { VoicePlayback, showImage as previewListImage } from '@/common/content/playback'
+import { VoicePlayback, listMediaTaps } from '@/common/content/playback'
 import { DEFAULT_AVATAR } from '@/common/page'
 import { createPageBehaviour } from '@/app/page'
 import type { VoicePlayer } from '@/platform/media'
@@ -205,16 +205,10 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
     return sameId(frame.fromUserId, page.userInfo.id)
   }
 
-  function playVoice(message: ChatData): void {
-    voice.playVoice(message as Parameters<VoicePlayback['playVoice']>[0])
-  }
-
-  function showImage(message: ChatData): void {
-    previewListImage(message as Parameters<typeof previewListImage>[0], state.chatMessage, {
-      config,
-      preview: (urls, current) => view.previewImages(urls, current),
-    })
-  }
+  const { playVoice, showImage } = listMediaTaps(voice, () => state.chatMessage, {
+    config,
+    preview: (urls, current) => view.previewImages(urls, current),
+  })
 
   function dispose(): void {
     alive = false

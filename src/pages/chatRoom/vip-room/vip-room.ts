@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { ChatData, SocketFrame } from '@/common/convert'
 import type { SendPair } from '@/common/content/media'
-import { VoicePlayback, showImage as previewListImage } from '@/common/content/playback'
+import { VoicePlayback, listMediaTaps } from '@/common/content/playback'
 import { createPageBehaviour } from '@/app/page'
 import type { VoicePlayer } from '@/platform/media'
 import { sameId } from '@/store/userinfo'
@@ -187,16 +187,10 @@ export function createVipRoom(ctx: AppContext, view: VipRoomView, player: VoiceP
     if (pair.msgType === 'TEXT') view.clearInput()
   }
 
-  function playVoice(message: ChatData): void {
-    voice.playVoice(message as Parameters<VoicePlayback['playVoice']>[0])
-  }
-
-  function showImage(message: ChatData): void {
-    previewListImage(message as Parameters<typeof previewListImage>[0], state.roomMessage, {
-      config,
-      preview: (urls, current) => view.previewImages(urls, current),
-    })
-  }
+  const { playVoice, showImage } = listMediaTaps(voice, () => state.roomMessage, {
+    config,
+    preview: (urls, current) => view.previewImages(urls, current),
+  })
 
   function toSendFuli(): void {
     page.goNextPage(FULI_SEND_PATH, { roomId: state.id })

@@ -1,8 +1,8 @@
 import { reactive, toRef } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { ChatData, SocketFrame } from '@/common/convert'
+import type { SocketFrame } from '@/common/convert'
 import type { SendPair } from '@/common/content/media'
-import { VoicePlayback, showImage as previewListImage } from '@/common/content/playback'
+import { VoicePlayback, listMediaTaps } from '@/common/content/playback'
 import type { VoicePlayer } from '@/platform/media'
 import { createPageBehaviour } from '@/app/page'
 import { sameId, type UserInfo } from '@/store/userinfo'
@@ -134,17 +134,11 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
     view.clearInput()
   }
 
-  function playVoice(message: ChatData): void {
-    voice.playVoice(message as Parameters<VoicePlayback['playVoice']>[0])
-  }
-
-  function showImage(message: ChatData): void {
-    previewListImage(message as Parameters<typeof previewListImage>[0], state.msgList, {
-      config,
-      newestFirst: true,
-      preview: (urls, current) => view.previewImages(urls, current),
-    })
-  }
+  const { playVoice, showImage } = listMediaTaps(voice, () => state.msgList, {
+    config,
+    newestFirst: true,
+    preview: (urls, current) => view.previewImages(urls, current),
+  })
 
   return {
     state,
