@@ -4,12 +4,13 @@ import type { SocketFrame } from '@/common/convert'
 import type { SendPair } from '@/common/content/media'
 import { createPageBehaviour } from '@/app/page'
 import { sameId } from '@/store/userinfo'
+import { ROOM_MUTED_TEXT } from './chat/input-panel'
+import { postChatMessage } from './chat/post-message'
 import type { FrameListener } from '@/websocket'
 import { CHAT_FRAME, createHistoryPager, isListed, messageOf, trimToNewest } from './chat/room/history'
 
 export type RoomGame = 'saolei' | 'niuniu' | 'fuli'
 
-export const MUTED_ROOM = '本房间已禁言'
 export const JOIN_FRAME = 'kd_join_room'
 
 /** What differs between the three game rooms. */
@@ -159,22 +160,10 @@ export function createGameRoom(ctx: AppContext, game: RoomGame, view: RoomView) 
 
   async function sendChatMessage(pair: SendPair | undefined): Promise<void> {
     if (state.room.forbidWords) {
-      util.showCenterToast(MUTED_ROOM)
+      util.showCenterToast(ROOM_MUTED_TEXT)
       return
     }
-    if (!pair || !pair.msgContent) return
-    try {
-      await kdapi.sendChatMessage({
-        toRoomId: state.room.id,
-        toRoomName: state.room.name,
-        msgType: pair.msgType,
-        msgContent: pair.msgContent,
-      })
-    } catch {
-      // The REST client has shown why; the bar keeps its text.
-      return
-    }
-    view.clearText()
+    if (await postChatMessage(kdapi, { toRoomId: state.room.id, toRoomName: state.room.name }, pair)) view.clearText()
   }
 
   /** The packet cells ask for the game's send screen; the room stays beneath it. */

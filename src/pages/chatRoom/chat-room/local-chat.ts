@@ -7,6 +7,7 @@ import { DEFAULT_AVATAR } from '@/common/page'
 import { createPageBehaviour } from '@/app/page'
 import type { VoicePlayer } from '@/platform/media'
 import { sameId, type UserInfo } from '@/store/userinfo'
+import { postChatMessage } from '../chat/post-message'
 
 export const UNNAMED_PARTNER = '用户会话'
 export const NO_MORE_TEXT = '没有更多消息了'
@@ -124,19 +125,8 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
   }
 
   async function sendMessage(pair: SendPair): Promise<void> {
-    if (!pair || !pair.msgContent) return
-    try {
-      await kdapi.sendChatMessage({
-        toUserId: state.toUserId,
-        toUserName: state.toUser.nickname,
-        msgType: pair.msgType,
-        msgContent: pair.msgContent,
-      })
-    } catch {
-      // The REST client has shown why; the typed text stays.
-      return
-    }
-    if (pair.msgType === 'TEXT' && alive) view.clearText()
+    const sent = await postChatMessage(kdapi, { toUserId: state.toUserId, toUserName: state.toUser.nickname }, pair)
+    if (sent && pair.msgType === 'TEXT' && alive) view.clearText()
   }
 
   async function clearMessages(): Promise<void> {

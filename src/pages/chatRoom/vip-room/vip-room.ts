@@ -6,6 +6,7 @@ import { VoicePlayback, listMediaTaps } from '@/common/content/playback'
 import { createPageBehaviour } from '@/app/page'
 import type { VoicePlayer } from '@/platform/media'
 import { sameId } from '@/store/userinfo'
+import { postChatMessage } from '../chat/post-message'
 import type { FrameListener } from '@/websocket'
 import { ROOM_MUTED_TEXT } from '../chat/input-panel'
 import { createPacketWindow } from './packet-window'
@@ -172,19 +173,8 @@ export function createVipRoom(ctx: AppContext, view: VipRoomView, player: VoiceP
       util.showCenterToast(ROOM_MUTED_TEXT)
       return
     }
-    if (!pair || !pair.msgContent) return
-    try {
-      await kdapi.sendChatMessage({
-        toRoomId: state.room.id,
-        toRoomName: state.room.name,
-        msgType: pair.msgType,
-        msgContent: pair.msgContent,
-      })
-    } catch {
-      // The REST client has shown why; the box keeps its text.
-      return
-    }
-    if (pair.msgType === 'TEXT') view.clearInput()
+    const sent = await postChatMessage(kdapi, { toRoomId: state.room.id, toRoomName: state.room.name }, pair)
+    if (sent && pair.msgType === 'TEXT') view.clearInput()
   }
 
   const { playVoice, showImage } = listMediaTaps(voice, () => state.roomMessage, {

@@ -6,6 +6,7 @@ import { VoicePlayback, listMediaTaps } from '@/common/content/playback'
 import type { VoicePlayer } from '@/platform/media'
 import { createPageBehaviour } from '@/app/page'
 import { sameId, type UserInfo } from '@/store/userinfo'
+import { postChatMessage } from '../post-message'
 import type { FrameListener } from '@/websocket'
 import {
   createHistoryPager,
@@ -119,19 +120,7 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
   }
 
   async function sendChatMessage(pair: SendPair): Promise<void> {
-    if (!pair || !pair.msgContent) return
-    try {
-      await kdapi.sendChatMessage({
-        toUserId: state.toUserId,
-        toUserName: state.partner?.nickname,
-        msgType: pair.msgType,
-        msgContent: pair.msgContent,
-      })
-    } catch {
-      // The REST client has shown why; the bar keeps its text.
-      return
-    }
-    view.clearInput()
+    if (await postChatMessage(kdapi, { toUserId: state.toUserId, toUserName: state.partner?.nickname }, pair)) view.clearInput()
   }
 
   const { playVoice, showImage } = listMediaTaps(voice, () => state.msgList, {
