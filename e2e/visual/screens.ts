@@ -308,4 +308,48 @@ const forms: ScreenPlan[] = [
   { name: 'register-picture-code', path: REGIST2, user: null, values: ['13900000001', 'kelvra123', 'kelvra123', '1234'], mask: ['[data-test="graph"] img'] },
 ].map((form: FormPlan) => formPlan(form))
 
-export const plans: readonly ScreenPlan[] = [...rooms, ...forms]
+/** The menu screens: groups of rows on the grey page, some with the logout button. */
+const menus: ScreenPlan[] = [
+  ['menu-management', 'pages/mineAccount/management/management'],
+  ['menu-pay-password', 'pages/mineAccount/pay-password/pay-password'],
+  ['menu-site', 'pages/mineSite/site/site'],
+  ['menu-safety', 'pages/mineSite/safety/safety'],
+  ['menu-common-use', 'pages/mineSite/common-use/common-use'],
+  ['menu-personal-info', 'pages/mineInfo/personal-info/personal-info'],
+].map(([name, path]) => ({
+  name: name!,
+  async visit({ page, app, shoot }) {
+    await openAs(app, USER_A, { path: path! })
+    await top(page, path!).waitFor()
+    await shoot('rest')
+  },
+}))
+
+/** The layers over the whole app frame: the room-password prompt and the avatar crop. */
+const layers: ScreenPlan[] = [
+  {
+    name: 'layer-prompt',
+    async visit({ page, app, shoot }) {
+      await openAs(app)
+      const tab = screen(page, MESSAGES)
+      await tab.locator('.kd-titlebar__btn').last().click()
+      await tab.locator('[data-test="menu-join"]').click()
+      await tab.locator('[data-test="prompt"]').waitFor()
+      await shoot('open')
+    },
+  },
+  {
+    name: 'layer-avatar-crop',
+    async visit({ page, app, shoot }) {
+      const path = 'pages/mineInfo/personal-info/personal-info'
+      await openAs(app, USER_A, { path })
+      const chooser = page.waitForEvent('filechooser')
+      await top(page, path).locator('[data-test="row-avatar"]').click()
+      await (await chooser).setFiles('public/static/bac-share-qrcode.png')
+      await page.locator('[data-test="avatar-crop"]').waitFor()
+      await shoot('open')
+    },
+  },
+]
+
+export const plans: readonly ScreenPlan[] = [...rooms, ...forms, ...menus, ...layers]
