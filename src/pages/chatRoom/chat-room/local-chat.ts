@@ -7,9 +7,9 @@ import { DEFAULT_AVATAR } from '@/common/page'
 import { createPageBehaviour } from '@/app/page'
 import type { VoicePlayer } from '@/platform/media'
 import { sameId, type UserInfo } from '@/store/userinfo'
+import { fetchPartner, partnerTitle } from '../chat/partner'
 import { postChatMessage } from '../chat/post-message'
 
-export const UNNAMED_PARTNER = '用户会话'
 export const NO_MORE_TEXT = '没有更多消息了'
 export const LOADING_TEXT = '加载中...'
 export const CLEAR_TITLE = '提示'
@@ -102,17 +102,12 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
   }
 
   async function loadFriend(): Promise<void> {
-    let record: UserInfo | undefined
-    try {
-      record = await kdapi.forceGetUserInfo(state.toUserId)
-    } catch {
-      return
-    }
-    if (!alive || !isRecord(record)) return
+    const record = await fetchPartner(kdapi, state.toUserId)
+    if (!alive || !record) return
     const friend = { ...record }
     if (!friend.avatar) friend.avatar = DEFAULT_AVATAR
     state.toUser = friend
-    view.setTitle(typeof friend.nickname === 'string' && friend.nickname ? friend.nickname : UNNAMED_PARTNER)
+    view.setTitle(partnerTitle(friend))
   }
 
   /** Nothing older is kept on the phone: the pull only tells so. */

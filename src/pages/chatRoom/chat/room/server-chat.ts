@@ -6,6 +6,7 @@ import { VoicePlayback, listMediaTaps } from '@/common/content/playback'
 import type { VoicePlayer } from '@/platform/media'
 import { createPageBehaviour } from '@/app/page'
 import { sameId, type UserInfo } from '@/store/userinfo'
+import { fetchPartner, partnerTitle } from '../partner'
 import { postChatMessage } from '../post-message'
 import type { FrameListener } from '@/websocket'
 import {
@@ -20,7 +21,6 @@ import {
 } from './history'
 
 export const CHATROOM = 'CHATROOM'
-export const UNNAMED_PARTNER = '用户会话'
 
 /** What the chat needs of its view: where rows are, how to scroll and preview. */
 export interface ChatView {
@@ -68,15 +68,10 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
   }
 
   async function loadPartner(): Promise<void> {
-    let record: UserInfo | undefined
-    try {
-      record = await kdapi.forceGetUserInfo(state.toUserId)
-    } catch {
-      return
-    }
-    if (!record || typeof record !== 'object') return
+    const record = await fetchPartner(kdapi, state.toUserId)
+    if (!record) return
     state.partner = record
-    view.setTitle(typeof record.nickname === 'string' && record.nickname ? record.nickname : UNNAMED_PARTNER)
+    view.setTitle(partnerTitle(record))
   }
 
   function loadChatMessages(): Promise<void> {
