@@ -9,12 +9,11 @@ import type { VoicePlayer } from '@/platform/media'
 import { sameId, type UserInfo } from '@/store/userinfo'
 import { fetchPartner, partnerTitle } from '../chat/partner'
 import { postChatMessage } from '../chat/post-message'
+import { DETAILS_PATH, LOADING_TEXT } from '../open-packet'
 
 export const NO_MORE_TEXT = '没有更多消息了'
-export const LOADING_TEXT = '加载中...'
 export const CLEAR_TITLE = '提示'
 export const CLEAR_TEXT = '确定清除消息记录么？'
-export const DETAILS_PATH = '/pages/chatRoom/room-details/room-details'
 export const SEND_PATH = '/pages/chatRoom/room-hand/room-hand'
 /** The spinner of an upward pull stands this long before it says there is nothing more. */
 export const PULL_MS = 324

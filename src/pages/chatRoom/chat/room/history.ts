@@ -1,8 +1,9 @@
 import type { ChatData, SocketFrame } from '@/common/convert'
 import type { Pageable, PageResult } from '@/common/kdapi'
 import { sameId } from '@/store/userinfo'
+import { CHAT_FRAME } from '@/websocket'
 
-export const CHAT_FRAME = 'kd_chat_message'
+export { CHAT_FRAME }
 const PAGE_SIZE = 10
 export const HISTORY_PAGE: Readonly<Pageable> = Object.freeze({ size: PAGE_SIZE, sort: 'id,desc' })
 export const NO_MORE_TEXT = '没有数据了'
