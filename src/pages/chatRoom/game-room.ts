@@ -29,9 +29,13 @@ export interface GameRoom {
   [key: string]: unknown
 }
 
+/** One packet rule of a game room, as the server sends it; the bar reads `num`. */
 export interface GameRoomRule {
   id?: number | string
   num?: number | string
+  rules?: string | number | null
+  minAmount?: number | string | null
+  maxAmount?: number | string | null
   [key: string]: unknown
 }
 

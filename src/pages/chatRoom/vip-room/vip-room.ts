@@ -7,6 +7,7 @@ import { createPageBehaviour } from '@/app/page'
 import type { VoicePlayer } from '@/platform/media'
 import { sameId } from '@/store/userinfo'
 import { postChatMessage } from '../chat/post-message'
+import type { GameRoomRule } from '../game-room'
 import type { FrameListener } from '@/websocket'
 import { ROOM_MUTED_TEXT } from '../chat/input-panel'
 import { createPacketWindow } from './packet-window'
@@ -32,12 +33,6 @@ export interface GameRoom {
   roomType?: unknown
   userNum?: number
   forbidWords?: unknown
-  [field: string]: unknown
-}
-
-export interface GameRoomRule {
-  id?: number | string
-  num?: unknown
   [field: string]: unknown
 }
 
