@@ -7,7 +7,7 @@ import { sameId } from '@/store/userinfo'
 import { ROOM_MUTED_TEXT } from './chat/input-panel'
 import { postChatMessage } from './chat/post-message'
 import type { FrameListener } from '@/websocket'
-import { CHAT_FRAME, createHistoryPager, isListed, messageOf, trimToNewest } from './chat/room/history'
+import { CHAT_FRAME, appHistorySource, createHistoryPager, isListed, messageOf, trimToNewest } from './chat/room/history'
 
 export type RoomGame = 'saolei' | 'niuniu' | 'fuli'
 
@@ -83,9 +83,7 @@ export function createGameRoom(ctx: AppContext, game: RoomGame, view: RoomView) 
       key: { toRoomId: state.id },
       list: state.msgList,
       loading: toRef(state, 'showLoadHistory'),
-      fetch: (params, pageable) => kdapi.getChatMessages(params, pageable),
-      convert: (frame) => page.convertReceiveMsg(frame),
-      toast: (text) => util.showCenterToast(text),
+      ...appHistorySource(kdapi, util, page),
       onPage: (before) => (before === 0 ? view.scrollToBottom() : view.scrollToView(before - 1)),
       onCatchUp: () => view.autoScrollView(),
     })

@@ -151,6 +151,19 @@ export interface HistoryOptions {
   loading: { value: boolean }
 }
 
+/** The pager's ties to the running app: the server's history, the app's frame conversion, its toast. */
+export function appHistorySource(
+  kdapi: { getChatMessages: HistoryOptions['fetch'] },
+  util: { showCenterToast(text: string): void },
+  page: { convertReceiveMsg(frame: SocketFrame): SocketFrame },
+): Pick<HistoryOptions, 'fetch' | 'convert' | 'toast'> {
+  return {
+    fetch: (params, pageable) => kdapi.getChatMessages(params, pageable),
+    convert: (frame) => page.convertReceiveMsg(frame),
+    toast: (text) => util.showCenterToast(text),
+  }
+}
+
 /**
  * Paging backwards through a conversation's history, one page at a time, and catching up with
  * what the link missed while it was down. A message already listed is never listed again.

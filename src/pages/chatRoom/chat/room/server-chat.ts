@@ -10,6 +10,7 @@ import { fetchPartner, partnerTitle } from '../partner'
 import { postChatMessage } from '../post-message'
 import type { FrameListener } from '@/websocket'
 import {
+  appHistorySource,
   createHistoryPager,
   followsNewMessages,
   isConversationFrame,
@@ -57,9 +58,7 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
       key: { otherUserId: state.toUserId },
       list: state.msgList,
       loading: toRef(state, 'showLoadHistory'),
-      fetch: (params, pageable) => kdapi.getChatMessages(params, pageable),
-      convert: (frame) => page.convertReceiveMsg(frame),
-      toast: (text) => util.showCenterToast(text),
+      ...appHistorySource(kdapi, util, page),
       onPage: (before) => view.scrollIntoView(rowAfterPage(before)),
       onCatchUp: () => followNewest(state.lastScroll),
     })
