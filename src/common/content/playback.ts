@@ -128,3 +128,9 @@ export function listMediaTaps(
     showImage: (message: MessageLike) => showImage(message, frames(), options),
   }
 }
+
+/** Whether a list's frame holds the message in playback. */
+export function isPlayingFrame(state: { playMsgid: Id }, frame: FrameLike): boolean {
+  const message = frame?.data as MessageLike | null | undefined
+  return !!state.playMsgid && !!message && typeof message === 'object' && sameId(state.playMsgid, message.id)
+}
