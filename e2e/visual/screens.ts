@@ -352,4 +352,28 @@ const layers: ScreenPlan[] = [
   },
 ]
 
-export const plans: readonly ScreenPlan[] = [...rooms, ...forms, ...menus, ...layers]
+/** Screens with lists of users' pictures: each waits for its first picture row. */
+const pictureLists: ScreenPlan[] = [
+  ['list-books', 'pages/tabBar/books/books', '[data-test="friend"]'],
+  ['list-direct-push', 'pages/mineTeam/direct-push/direct-push', '[data-test="sub-user"]'],
+  ['list-room-members', 'pages/chatRoom/room-set/room-set?roomId=1', 'img'],
+].map(([name, path, row]) => ({
+  name: name!,
+  async visit({ page, app, shoot }) {
+    await openAs(app, USER_A, { path: path! })
+    await top(page, path!.split('?')[0]!).locator(row!).first().waitFor()
+    await shoot('rest')
+  },
+}))
+
+pictureLists.push({
+  name: 'list-role',
+  async visit({ page, app, shoot }) {
+    await openAs(app, USER_A, { path: 'pages/tabBar/books/books' })
+    await top(page, 'pages/tabBar/books/books').locator('[data-test="role-GROUP_OWNER"]').click()
+    await top(page, 'pages/booksList/list/list').locator('[data-test="role-user"]').first().waitFor()
+    await shoot('rest')
+  },
+})
+
+export const plans: readonly ScreenPlan[] = [...rooms, ...forms, ...menus, ...layers, ...pictureLists]
