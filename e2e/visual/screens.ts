@@ -346,7 +346,11 @@ const layers: ScreenPlan[] = [
       const chooser = page.waitForEvent('filechooser')
       await top(page, path).locator('[data-test="row-avatar"]').click()
       await (await chooser).setFiles('public/static/bac-share-qrcode.png')
-      await page.locator('[data-test="avatar-crop"]').waitFor()
+      // The cropper draws the chosen picture only once it has loaded and measured it.
+      await page.waitForFunction(() => {
+        const picture = document.querySelector<HTMLImageElement>('[data-test="avatar-crop"] img')
+        return !!picture && picture.complete && picture.naturalWidth > 0 && picture.getBoundingClientRect().width > 0
+      })
       await shoot('open')
     },
   },
