@@ -308,4 +308,76 @@ const forms: ScreenPlan[] = [
   { name: 'register-picture-code', path: REGIST2, user: null, values: ['13900000001', 'kelvra123', 'kelvra123', '1234'], mask: ['[data-test="graph"] img'] },
 ].map((form: FormPlan) => formPlan(form))
 
-export const plans: readonly ScreenPlan[] = [...rooms, ...forms]
+/** The menu screens: groups of rows on the grey page, some with the logout button. */
+const menus: ScreenPlan[] = [
+  ['menu-management', 'pages/mineAccount/management/management'],
+  ['menu-pay-password', 'pages/mineAccount/pay-password/pay-password'],
+  ['menu-site', 'pages/mineSite/site/site'],
+  ['menu-safety', 'pages/mineSite/safety/safety'],
+  ['menu-common-use', 'pages/mineSite/common-use/common-use'],
+  ['menu-personal-info', 'pages/mineInfo/personal-info/personal-info'],
+].map(([name, path]) => ({
+  name: name!,
+  async visit({ page, app, shoot }) {
+    await openAs(app, USER_A, { path: path! })
+    await top(page, path!).waitFor()
+    await shoot('rest')
+  },
+}))
+
+/** The layers over the whole app frame: the room-password prompt and the avatar crop. */
+const layers: ScreenPlan[] = [
+  {
+    name: 'layer-prompt',
+    async visit({ page, app, shoot }) {
+      await openAs(app)
+      const tab = screen(page, MESSAGES)
+      await tab.locator('.kd-titlebar__btn').last().click()
+      await tab.locator('[data-test="menu-join"]').click()
+      await tab.locator('[data-test="prompt"]').waitFor()
+      await shoot('open')
+    },
+  },
+  {
+    name: 'layer-avatar-crop',
+    async visit({ page, app, shoot }) {
+      const path = 'pages/mineInfo/personal-info/personal-info'
+      await openAs(app, USER_A, { path })
+      const chooser = page.waitForEvent('filechooser')
+      await top(page, path).locator('[data-test="row-avatar"]').click()
+      await (await chooser).setFiles('public/static/bac-share-qrcode.png')
+      // The cropper draws the chosen picture only once it has loaded and measured it.
+      await page.waitForFunction(() => {
+        const picture = document.querySelector<HTMLImageElement>('[data-test="avatar-crop"] img')
+        return !!picture && picture.complete && picture.naturalWidth > 0 && picture.getBoundingClientRect().width > 0
+      })
+      await shoot('open')
+    },
+  },
+]
+
+/** Screens with lists of users' pictures: each waits for its first picture row. */
+const pictureLists: ScreenPlan[] = [
+  ['list-books', 'pages/tabBar/books/books', '[data-test="friend"]'],
+  ['list-direct-push', 'pages/mineTeam/direct-push/direct-push', '[data-test="sub-user"]'],
+  ['list-room-members', 'pages/chatRoom/room-set/room-set?roomId=1', 'img'],
+].map(([name, path, row]) => ({
+  name: name!,
+  async visit({ page, app, shoot }) {
+    await openAs(app, USER_A, { path: path! })
+    await top(page, path!.split('?')[0]!).locator(row!).first().waitFor()
+    await shoot('rest')
+  },
+}))
+
+pictureLists.push({
+  name: 'list-role',
+  async visit({ page, app, shoot }) {
+    await openAs(app, USER_A, { path: 'pages/tabBar/books/books' })
+    await top(page, 'pages/tabBar/books/books').locator('[data-test="role-GROUP_OWNER"]').click()
+    await top(page, 'pages/booksList/list/list').locator('[data-test="role-user"]').first().waitFor()
+    await shoot('rest')
+  },
+})
+
+export const plans: readonly ScreenPlan[] = [...rooms, ...forms, ...menus, ...layers, ...pictureLists]

@@ -1,4 +1,5 @@
-export const DEFAULT_AVATAR = '/static/icons/img_default_avatar.png'
+export { DEFAULT_AVATAR } from '@/store/userinfo'
+
 export const LOCAL_CHAT_PATH = '/pages/chatRoom/chat-room/chat-room'
 export const SERVER_CHAT_PATH = '/pages/chatRoom/chat/room/room'
 /** Pictures in chat fit a square of this many design units. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { getTimeStr, imageContent, isSafeMediaUrl, voiceContent } from './media'
+import { DEFAULT_AVATAR } from '@/store/userinfo'
+import { avatarUrl, getTimeStr, imageContent, isSafeMediaUrl, voiceContent } from './media'
 
 const config = { baseUrl: 'http://127.0.0.1:8000/app' }
 
@@ -39,5 +40,17 @@ describe('isSafeMediaUrl', () => {
     ['a number', 42, 'picture', false],
   ] as const)('%s', (_case, url, kind, safe) => {
     expect(isSafeMediaUrl(url, config, kind)).toBe(safe)
+  })
+})
+
+describe('avatarUrl', () => {
+  it.each([
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['http://evil.test/a.png', DEFAULT_AVATAR],
+    ['', DEFAULT_AVATAR],
+    [undefined, DEFAULT_AVATAR],
+    [42, DEFAULT_AVATAR],
+  ])('shows %s as %s', (url, shown) => {
+    expect(avatarUrl(url, config)).toBe(shown)
   })
 })

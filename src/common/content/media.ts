@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/config'
+import { DEFAULT_AVATAR } from '@/store/userinfo'
 
 /** The content of an IMAGE message: the uploaded file's URL and the picture's size in pixels. */
 export interface ImageContent {
@@ -64,4 +65,9 @@ export function isSafeMediaUrl(url: unknown, config: Pick<AppConfig, 'baseUrl'>,
   } catch {
     return false
   }
+}
+
+/** The avatar to show for a user's address: the address where it may be loaded, else the default. */
+export function avatarUrl(url: unknown, config: Pick<AppConfig, 'baseUrl'>): string {
+  return isSafeMediaUrl(url, config) ? url : DEFAULT_AVATAR
 }

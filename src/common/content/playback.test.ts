@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeVoicePlayer } from '@/platform/media'
-import { listPictures, showImage, VoicePlayback } from './playback'
+import { isPlayingFrame, listMediaTaps, listPictures, showImage, VoicePlayback } from './playback'
 
 const config = { baseUrl: 'http://127.0.0.1:8000/app' }
 const FILE = 'http://127.0.0.1:8000/app/kd/common/file'
@@ -62,5 +62,33 @@ describe('showImage', () => {
     const preview = vi.fn()
     showImage(frames[0]!.data as never, frames, { config, newestFirst: true, preview })
     expect(preview).toHaveBeenCalledWith(['data:image/png;base64,AAAA', `${FILE}/5.png`], 1)
+  })
+
+  it('opens the list that stands at the tap, and plays through the list\'s one playback', () => {
+    const { player, playback } = rig()
+    const preview = vi.fn()
+    let list: typeof frames = []
+    const taps = listMediaTaps(playback, () => list, { config, newestFirst: true, preview })
+    // The screen swapped its list for the store's newer one after the taps were made.
+    list = frames
+    taps.showImage(frames[0]!.data as never)
+    expect(preview).toHaveBeenCalledWith(['data:image/png;base64,AAAA', `${FILE}/5.png`], 1)
+    taps.playVoice(voice(7))
+    expect(playback.state.playMsgid).toBe(7)
+    expect(player.loadedId).toBe(7)
+  })
+})
+
+describe('isPlayingFrame', () => {
+  const frame = (data: unknown) => ({ type: 'kd_chat_message', data })
+  it.each([
+    ['the message in playback', 7, frame({ id: 7 }), true],
+    ['the same id as text', '7', frame({ id: 7 }), true],
+    ['another message', 7, frame({ id: 8 }), false],
+    ['nothing in playback', 0, frame({ id: 0 }), false],
+    ['a frame without a message', 7, frame(null), false],
+    ['a message without an id', 7, frame({}), false],
+  ])('%s', (_, playMsgid, shown, expected) => {
+    expect(isPlayingFrame({ playMsgid }, shown)).toBe(expected)
   })
 })

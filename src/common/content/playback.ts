@@ -7,7 +7,7 @@ export const CANNOT_PLAY = '无法播放该语音文件'
 
 type Id = number | string
 
-interface MessageLike {
+export interface MessageLike {
   id?: Id | null
   msgType?: string
   target?: Record<string, unknown> | null
@@ -111,4 +111,26 @@ export function showImage(
     pictures.map((picture) => picture.url),
     pictureIndex(pictures, message),
   )
+}
+
+/**
+ * The two media taps of one message list: a voice bubble plays or stops, a picture opens the
+ * list's pictures at it. The list is read at the tap, as a screen may swap it for the store's
+ * newer one while it stands.
+ */
+export function listMediaTaps(
+  voice: VoicePlayback,
+  frames: () => readonly FrameLike[],
+  options: { config: Pick<AppConfig, 'baseUrl'>; newestFirst?: boolean; preview(urls: string[], current: number): void },
+) {
+  return {
+    playVoice: (message: MessageLike) => voice.playVoice(message),
+    showImage: (message: MessageLike) => showImage(message, frames(), options),
+  }
+}
+
+/** Whether a list's frame holds the message in playback. */
+export function isPlayingFrame(state: { playMsgid: Id }, frame: FrameLike): boolean {
+  const message = frame?.data as MessageLike | null | undefined
+  return !!state.playMsgid && !!message && typeof message === 'object' && sameId(state.playMsgid, message.id)
 }

@@ -1,12 +1,11 @@
 import type { ChatData, SocketFrame } from '@/common/convert'
-import { isSafeMediaUrl } from '@/common/content/media'
-import { DEFAULT_AVATAR } from '@/common/page'
+import { avatarUrl, isSafeMediaUrl } from '@/common/content/media'
 import type { AppConfig } from '@/config'
 
 /** The sender's avatar of a frame, or the default picture when its address may not be shown. */
 export function senderAvatar(frame: SocketFrame, config: Pick<AppConfig, 'baseUrl'>): string {
   const url = (frame.fromUser as { avatar?: unknown } | null | undefined)?.avatar
-  return isSafeMediaUrl(url, config) ? url : DEFAULT_AVATAR
+  return avatarUrl(url, config)
 }
 
 export interface BubblePicture {

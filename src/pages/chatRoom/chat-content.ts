@@ -4,8 +4,8 @@ import type { ChatData, SocketFrame } from '@/common/convert'
 import { sameId } from '@/store/userinfo'
 import { followsNewMessages, messageOf, rowId, type ScrollReport } from './chat/room/history'
 import { FIRST_ANCHOR, SECOND_ANCHOR, text } from './message-list/message-list'
+import { LOADING_TEXT } from './open-packet'
 
-export const LOADING_TEXT = '加载中...'
 export const BULL_DETAILS_PATH = '/pages/chatRoom/niuniu/receive/receive'
 /** Design units of the screen that the list leaves to the header lines and the input bar. */
 export const LIST_RESERVED_UNITS = 180

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/app/testing'
 import { createFakeSocketFactory } from '@/websocket/testing'
 import { createFakeApi, loggedIn, settle, type FakeAnswer } from './chat/room/fake-api'
-import { createGameRoom, MUTED_ROOM, type RoomGame, type RoomView } from './game-room'
+import { ROOM_MUTED_TEXT } from './chat/input-panel'
+import { createGameRoom, type RoomGame, type RoomView } from './game-room'
 
 const ROOM = { id: 1, name: '扫雷福利一群', notice: '欢迎', forbidWords: false, userNum: 8 }
 const RULES = [
@@ -111,7 +112,7 @@ describe('opening a game room', () => {
     screen.init()
     await settle()
     await screen.sendChatMessage({ msgType: 'IMAGE', msgContent: '{"_d":"x"}' })
-    expect(app.platform.feedback.log.toasts.at(-1)).toEqual({ text: MUTED_ROOM, position: 'middle' })
+    expect(app.platform.feedback.log.toasts.at(-1)).toEqual({ text: ROOM_MUTED_TEXT, position: 'middle' })
     expect(api.paths()).not.toContain('POST /kd/chat/message')
     expect(log.titles).toEqual([])
   })

@@ -1,15 +1,16 @@
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { SocketFrame } from '@/common/convert'
 import type { SendPair } from '@/common/content/media'
 import { createPageBehaviour } from '@/app/page'
 import { sameId } from '@/store/userinfo'
+import { ROOM_MUTED_TEXT } from './chat/input-panel'
+import { postChatMessage } from './chat/post-message'
 import type { FrameListener } from '@/websocket'
-import { CHAT_FRAME, createHistoryPager, isListed, messageOf, trimToNewest } from './chat/room/history'
+import { CHAT_FRAME, appHistorySource, createHistoryPager, isListed, messageOf, trimToNewest } from './chat/room/history'
 
 export type RoomGame = 'saolei' | 'niuniu' | 'fuli'
 
-export const MUTED_ROOM = '本房间已禁言'
 export const JOIN_FRAME = 'kd_join_room'
 
 /** What differs between the three game rooms. */
@@ -28,9 +29,13 @@ export interface GameRoom {
   [key: string]: unknown
 }
 
+/** One packet rule of a game room, as the server sends it; the bar reads `num`. */
 export interface GameRoomRule {
   id?: number | string
   num?: number | string
+  rules?: string | number | null
+  minAmount?: number | string | null
+  maxAmount?: number | string | null
   [key: string]: unknown
 }
 
@@ -70,14 +75,6 @@ export function createGameRoom(ctx: AppContext, game: RoomGame, view: RoomView) 
     showLoadHistory: false,
     userNumText: '',
   })
-  const loading = {
-    get value() {
-      return state.showLoadHistory
-    },
-    set value(next: boolean) {
-      state.showLoadHistory = next
-    },
-  }
   let pager: ReturnType<typeof createHistoryPager> | undefined
 
   function open(query: Record<string, string | undefined>): void {
@@ -85,10 +82,8 @@ export function createGameRoom(ctx: AppContext, game: RoomGame, view: RoomView) 
     pager = createHistoryPager({
       key: { toRoomId: state.id },
       list: state.msgList,
-      loading,
-      fetch: (params, pageable) => kdapi.getChatMessages(params, pageable),
-      convert: (frame) => page.convertReceiveMsg(frame),
-      toast: (text) => util.showCenterToast(text),
+      loading: toRef(state, 'showLoadHistory'),
+      ...appHistorySource(kdapi, util, page),
       onPage: (before) => (before === 0 ? view.scrollToBottom() : view.scrollToView(before - 1)),
       onCatchUp: () => view.autoScrollView(),
     })
@@ -167,22 +162,10 @@ export function createGameRoom(ctx: AppContext, game: RoomGame, view: RoomView) 
 
   async function sendChatMessage(pair: SendPair | undefined): Promise<void> {
     if (state.room.forbidWords) {
-      util.showCenterToast(MUTED_ROOM)
+      util.showCenterToast(ROOM_MUTED_TEXT)
       return
     }
-    if (!pair || !pair.msgContent) return
-    try {
-      await kdapi.sendChatMessage({
-        toRoomId: state.room.id,
-        toRoomName: state.room.name,
-        msgType: pair.msgType,
-        msgContent: pair.msgContent,
-      })
-    } catch {
-      // The REST client has shown why; the bar keeps its text.
-      return
-    }
-    view.clearText()
+    if (await postChatMessage(kdapi, { toRoomId: state.room.id, toRoomName: state.room.name }, pair)) view.clearText()
   }
 
   /** The packet cells ask for the game's send screen; the room stays beneath it. */

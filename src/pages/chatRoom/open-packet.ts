@@ -12,6 +12,9 @@ export const EXPIRED = '红包已过期'
 export const DEFAULT_GREETING = '恭喜发财，大吉大利'
 export const SEE_LUCK = '查看大家的手气'
 export const CLOSE_MS = 200
+/** Shown while a tapped packet's record is on its way. */
+export const LOADING_TEXT = '加载中...'
+export const DETAILS_PATH = '/pages/chatRoom/room-details/room-details'
 
 /** A send record of any of the three games, as far as the dialogs read it. */
 export interface PacketRecord {

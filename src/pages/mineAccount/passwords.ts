@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { SMS_WAIT_SECONDS, SmsCountdown } from '@/components/form/sms-countdown'
+import { CHANGE_PAY_PWD_PATH } from '@/components/enter-pwd/pay-step'
 
 export const MANAGEMENT_PATH = '/pages/mineAccount/management/management'
 export const CHANGE_LOGIN_PWD_PATH = '/pages/mineAccount/change-login-pwd/change-login-pwd'
 export const PAY_PASSWORD_PATH = '/pages/mineAccount/pay-password/pay-password'
-export const CHANGE_PAY_PWD_PATH = '/pages/mineAccount/change-pay-pwd/change-pay-pwd'
+export { CHANGE_PAY_PWD_PATH }
 export const FIND_PAY_PWD_PATH = '/pages/mineAccount/find-pay-pwd/find-pay-pwd'
 
 export const FORGOT_PAYPWD_CODE_PATH = '/app/kd/common/smslog/sendForgotPaypwdVerifyCode'

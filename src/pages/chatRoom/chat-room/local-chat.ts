@@ -2,18 +2,18 @@ import { reactive, watch } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { ChatData, SocketFrame } from '@/common/convert'
 import type { SendPair } from '@/common/content/media'
-import { VoicePlayback, showImage as previewListImage } from '@/common/content/playback'
+import { VoicePlayback, listMediaTaps } from '@/common/content/playback'
 import { DEFAULT_AVATAR } from '@/common/page'
 import { createPageBehaviour } from '@/app/page'
 import type { VoicePlayer } from '@/platform/media'
 import { sameId, type UserInfo } from '@/store/userinfo'
+import { fetchPartner, partnerTitle } from '../chat/partner'
+import { postChatMessage } from '../chat/post-message'
+import { DETAILS_PATH, LOADING_TEXT } from '../open-packet'
 
-export const UNNAMED_PARTNER = '用户会话'
 export const NO_MORE_TEXT = '没有更多消息了'
-export const LOADING_TEXT = '加载中...'
 export const CLEAR_TITLE = '提示'
 export const CLEAR_TEXT = '确定清除消息记录么？'
-export const DETAILS_PATH = '/pages/chatRoom/room-details/room-details'
 export const SEND_PATH = '/pages/chatRoom/room-hand/room-hand'
 /** The spinner of an upward pull stands this long before it says there is nothing more. */
 export const PULL_MS = 324
@@ -101,17 +101,12 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
   }
 
   async function loadFriend(): Promise<void> {
-    let record: UserInfo | undefined
-    try {
-      record = await kdapi.forceGetUserInfo(state.toUserId)
-    } catch {
-      return
-    }
-    if (!alive || !isRecord(record)) return
+    const record = await fetchPartner(kdapi, state.toUserId)
+    if (!alive || !record) return
     const friend = { ...record }
     if (!friend.avatar) friend.avatar = DEFAULT_AVATAR
     state.toUser = friend
-    view.setTitle(typeof friend.nickname === 'string' && friend.nickname ? friend.nickname : UNNAMED_PARTNER)
+    view.setTitle(partnerTitle(friend))
   }
 
   /** Nothing older is kept on the phone: the pull only tells so. */
@@ -124,19 +119,8 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
   }
 
   async function sendMessage(pair: SendPair): Promise<void> {
-    if (!pair || !pair.msgContent) return
-    try {
-      await kdapi.sendChatMessage({
-        toUserId: state.toUserId,
-        toUserName: state.toUser.nickname,
-        msgType: pair.msgType,
-        msgContent: pair.msgContent,
-      })
-    } catch {
-      // The REST client has shown why; the typed text stays.
-      return
-    }
-    if (pair.msgType === 'TEXT' && alive) view.clearText()
+    const sent = await postChatMessage(kdapi, { toUserId: state.toUserId, toUserName: state.toUser.nickname }, pair)
+    if (sent && pair.msgType === 'TEXT' && alive) view.clearText()
   }
 
   async function clearMessages(): Promise<void> {
@@ -205,16 +189,10 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
     return sameId(frame.fromUserId, page.userInfo.id)
   }
 
-  function playVoice(message: ChatData): void {
-    voice.playVoice(message as Parameters<VoicePlayback['playVoice']>[0])
-  }
-
-  function showImage(message: ChatData): void {
-    previewListImage(message as Parameters<typeof previewListImage>[0], state.chatMessage, {
-      config,
-      preview: (urls, current) => view.previewImages(urls, current),
-    })
-  }
+  const { playVoice, showImage } = listMediaTaps(voice, () => state.chatMessage, {
+    config,
+    preview: (urls, current) => view.previewImages(urls, current),
+  })
 
   function dispose(): void {
     alive = false

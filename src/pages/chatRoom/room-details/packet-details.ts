@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { ApiResult } from '@/common/kdapi'
-import { isSafeMediaUrl } from '@/common/content/media'
+import { avatarUrl } from '@/common/content/media'
 import { DEFAULT_AVATAR } from '@/common/page'
 import { createPageBehaviour } from '@/app/page'
 import { isRecord } from '@/store/userinfo'
@@ -97,7 +97,7 @@ export function grabMarks(entry: PacketRecord, withMineHit: boolean): Mark[] {
  */
 export function avatarOf(url: unknown, config: AppContext['config']): string {
   if (url === DEFAULT_AVATAR) return DEFAULT_AVATAR
-  return isSafeMediaUrl(url, config) ? url : DEFAULT_AVATAR
+  return avatarUrl(url, config)
 }
 
 /** The header avatar is drawn only once the lookup has written one. */

@@ -3,25 +3,16 @@ import { createTestApp } from '@/app/testing'
 import type { SocketFrame } from '@/common/convert'
 import { createIdleSocketFactory } from '@/common/fake-http'
 import { createFakeApi, loggedIn, type FakeAnswer } from '../chat/room/fake-api'
-import {
-  ALL_TAKEN,
-  CLOSE_MS,
-  createPacketWindow,
-  DEFAULT_GREETING,
-  DETAILS_PATH,
-  EXPIRED,
-  LOADING_TEXT,
-  packetWindowView,
-  type RedbagRecord,
-} from './packet-window'
+import { ALL_GRABBED, CLOSE_MS, DEFAULT_GREETING, DETAILS_PATH, EXPIRED, LOADING_TEXT } from '../open-packet'
+import { createPacketWindow, packetWindowView, type RedbagRecord } from './packet-window'
 
 const ME = 1
 
 describe('what the window says', () => {
   const record = (fields: Partial<RedbagRecord>): RedbagRecord => ({ id: 5, userId: 8, totalNum: 7, receNum: 2, remark: '好运', ...fields })
   it.each([
-    ['all taken', record({ receNum: 7 }), ALL_TAKEN, false],
-    ['all taken wins over expired', record({ receNum: 7, redbagStatus: '2' }), ALL_TAKEN, false],
+    ['all taken', record({ receNum: 7 }), ALL_GRABBED, false],
+    ['all taken wins over expired', record({ receNum: 7, redbagStatus: '2' }), ALL_GRABBED, false],
     ['open', record({}), '好运', true],
     ['expired', record({ redbagStatus: '2' }), EXPIRED, false],
     ['grabbed by the user', record({ _isReceive: true, receNum: 7 }), '好运', false],

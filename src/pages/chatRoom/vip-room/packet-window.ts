@@ -2,14 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { SocketFrame } from '@/common/convert'
 import { sameId } from '@/store/userinfo'
-
-export const DETAILS_PATH = '/pages/chatRoom/room-details/room-details'
-export const LOADING_TEXT = '加载中...'
-export const ALL_TAKEN = '手慢了，红包已抢完'
-export const EXPIRED = '红包已过期'
-export const DEFAULT_GREETING = '恭喜发财，大吉大利'
-/** The mask fades out over this long before the window is gone. */
-export const CLOSE_MS = 200
+import { ALL_GRABBED, CLOSE_MS, DEFAULT_GREETING, DETAILS_PATH, EXPIRED, LOADING_TEXT } from '../open-packet'
 
 /** The mine-point packet record as the window reads it. */
 export interface RedbagRecord {
@@ -36,7 +29,7 @@ export function packetWindowView(record: RedbagRecord, currentUserId: unknown): 
   const taken = Number(record.receNum) || 0
   // Only this field marks expiry here; a record without it never shows as expired.
   const expired = String(record.redbagStatus ?? '') === '2'
-  if (!own && !grabbed && total <= taken) return { line: ALL_TAKEN, canOpen: false }
+  if (!own && !grabbed && total <= taken) return { line: ALL_GRABBED, canOpen: false }
   const remark = typeof record.remark === 'string' || typeof record.remark === 'number' ? String(record.remark) : ''
   const line = expired ? EXPIRED : remark || DEFAULT_GREETING
   return { line, canOpen: !own && !grabbed && total > taken && !expired }

@@ -2,10 +2,12 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { ChatData, SocketFrame } from '@/common/convert'
 import type { SendPair } from '@/common/content/media'
-import { VoicePlayback, showImage as previewListImage } from '@/common/content/playback'
+import { VoicePlayback, listMediaTaps } from '@/common/content/playback'
 import { createPageBehaviour } from '@/app/page'
 import type { VoicePlayer } from '@/platform/media'
 import { sameId } from '@/store/userinfo'
+import { postChatMessage } from '../chat/post-message'
+import type { GameRoomRule } from '../game-room'
 import type { FrameListener } from '@/websocket'
 import { ROOM_MUTED_TEXT } from '../chat/input-panel'
 import { createPacketWindow } from './packet-window'
@@ -31,12 +33,6 @@ export interface GameRoom {
   roomType?: unknown
   userNum?: number
   forbidWords?: unknown
-  [field: string]: unknown
-}
-
-export interface GameRoomRule {
-  id?: number | string
-  num?: unknown
   [field: string]: unknown
 }
 
@@ -172,31 +168,14 @@ export function createVipRoom(ctx: AppContext, view: VipRoomView, player: VoiceP
       util.showCenterToast(ROOM_MUTED_TEXT)
       return
     }
-    if (!pair || !pair.msgContent) return
-    try {
-      await kdapi.sendChatMessage({
-        toRoomId: state.room.id,
-        toRoomName: state.room.name,
-        msgType: pair.msgType,
-        msgContent: pair.msgContent,
-      })
-    } catch {
-      // The REST client has shown why; the box keeps its text.
-      return
-    }
-    if (pair.msgType === 'TEXT') view.clearInput()
+    const sent = await postChatMessage(kdapi, { toRoomId: state.room.id, toRoomName: state.room.name }, pair)
+    if (sent && pair.msgType === 'TEXT') view.clearInput()
   }
 
-  function playVoice(message: ChatData): void {
-    voice.playVoice(message as Parameters<VoicePlayback['playVoice']>[0])
-  }
-
-  function showImage(message: ChatData): void {
-    previewListImage(message as Parameters<typeof previewListImage>[0], state.roomMessage, {
-      config,
-      preview: (urls, current) => view.previewImages(urls, current),
-    })
-  }
+  const { playVoice, showImage } = listMediaTaps(voice, () => state.roomMessage, {
+    config,
+    preview: (urls, current) => view.previewImages(urls, current),
+  })
 
   function toSendFuli(): void {
     page.goNextPage(FULI_SEND_PATH, { roomId: state.id })

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { SocketFrame } from '@/common/convert'
 import { oneLineStyle } from '@/common/content/fragment'
-import { isSafeMediaUrl } from '@/common/content/media'
-import { DEFAULT_AVATAR, SERVER_CHAT_PATH } from '@/common/page'
+import { avatarUrl } from '@/common/content/media'
+import { SERVER_CHAT_PATH } from '@/common/page'
 import { createPageBehaviour } from '@/app/page'
 import type { ConversationEntry } from '@/store/message'
 import { sameId } from '@/store/userinfo'
@@ -89,7 +89,7 @@ export function lastMessageDate(entry: SocketFrame): unknown {
 
 /** A partner's picture only when it may be loaded; the default picture otherwise. */
 export function avatarOf(url: unknown, config: AppContext['config']): string {
-  return isSafeMediaUrl(url, config) ? url : DEFAULT_AVATAR
+  return avatarUrl(url, config)
 }
 
 /** Whether a frame sounds the new-message chime: from someone else, to the user, sound on. */

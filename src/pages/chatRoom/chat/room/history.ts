@@ -1,8 +1,9 @@
 import type { ChatData, SocketFrame } from '@/common/convert'
 import type { Pageable, PageResult } from '@/common/kdapi'
 import { sameId } from '@/store/userinfo'
+import { CHAT_FRAME } from '@/websocket'
 
-export const CHAT_FRAME = 'kd_chat_message'
+export { CHAT_FRAME }
 const PAGE_SIZE = 10
 export const HISTORY_PAGE: Readonly<Pageable> = Object.freeze({ size: PAGE_SIZE, sort: 'id,desc' })
 export const NO_MORE_TEXT = '没有数据了'
@@ -148,6 +149,19 @@ export interface HistoryOptions {
   onCatchUp?(): void
   /** Whether a page is being loaded; kept by the holder so its view can show a spinner. */
   loading: { value: boolean }
+}
+
+/** The pager's ties to the running app: the server's history, the app's frame conversion, its toast. */
+export function appHistorySource(
+  kdapi: { getChatMessages: HistoryOptions['fetch'] },
+  util: { showCenterToast(text: string): void },
+  page: { convertReceiveMsg(frame: SocketFrame): SocketFrame },
+): Pick<HistoryOptions, 'fetch' | 'convert' | 'toast'> {
+  return {
+    fetch: (params, pageable) => kdapi.getChatMessages(params, pageable),
+    convert: (frame) => page.convertReceiveMsg(frame),
+    toast: (text) => util.showCenterToast(text),
+  }
 }
 
 /**

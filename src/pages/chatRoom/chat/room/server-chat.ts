@@ -1,13 +1,16 @@
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { ChatData, SocketFrame } from '@/common/convert'
+import type { SocketFrame } from '@/common/convert'
 import type { SendPair } from '@/common/content/media'
-import { VoicePlayback, showImage as previewListImage } from '@/common/content/playback'
+import { VoicePlayback, listMediaTaps } from '@/common/content/playback'
 import type { VoicePlayer } from '@/platform/media'
 import { createPageBehaviour } from '@/app/page'
 import { sameId, type UserInfo } from '@/store/userinfo'
+import { fetchPartner, partnerTitle } from '../partner'
+import { postChatMessage } from '../post-message'
 import type { FrameListener } from '@/websocket'
 import {
+  appHistorySource,
   createHistoryPager,
   followsNewMessages,
   isConversationFrame,
@@ -19,7 +22,6 @@ import {
 } from './history'
 
 export const CHATROOM = 'CHATROOM'
-export const UNNAMED_PARTNER = '用户会话'
 
 /** What the chat needs of its view: where rows are, how to scroll and preview. */
 export interface ChatView {
@@ -45,14 +47,6 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
     lastScroll: undefined as ScrollReport | undefined,
   })
 
-  const loading = {
-    get value() {
-      return state.showLoadHistory
-    },
-    set value(next: boolean) {
-      state.showLoadHistory = next
-    },
-  }
   let pager: ReturnType<typeof createHistoryPager> | undefined
 
   const voice = new VoicePlayback(player, { config, centerToast: (text) => util.showCenterToast(text) })
@@ -63,10 +57,8 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
     pager = createHistoryPager({
       key: { otherUserId: state.toUserId },
       list: state.msgList,
-      loading,
-      fetch: (params, pageable) => kdapi.getChatMessages(params, pageable),
-      convert: (frame) => page.convertReceiveMsg(frame),
-      toast: (text) => util.showCenterToast(text),
+      loading: toRef(state, 'showLoadHistory'),
+      ...appHistorySource(kdapi, util, page),
       onPage: (before) => view.scrollIntoView(rowAfterPage(before)),
       onCatchUp: () => followNewest(state.lastScroll),
     })
@@ -75,15 +67,10 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
   }
 
   async function loadPartner(): Promise<void> {
-    let record: UserInfo | undefined
-    try {
-      record = await kdapi.forceGetUserInfo(state.toUserId)
-    } catch {
-      return
-    }
-    if (!record || typeof record !== 'object') return
+    const record = await fetchPartner(kdapi, state.toUserId)
+    if (!record) return
     state.partner = record
-    view.setTitle(typeof record.nickname === 'string' && record.nickname ? record.nickname : UNNAMED_PARTNER)
+    view.setTitle(partnerTitle(record))
   }
 
   function loadChatMessages(): Promise<void> {
@@ -127,32 +114,14 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
   }
 
   async function sendChatMessage(pair: SendPair): Promise<void> {
-    if (!pair || !pair.msgContent) return
-    try {
-      await kdapi.sendChatMessage({
-        toUserId: state.toUserId,
-        toUserName: state.partner?.nickname,
-        msgType: pair.msgType,
-        msgContent: pair.msgContent,
-      })
-    } catch {
-      // The REST client has shown why; the bar keeps its text.
-      return
-    }
-    view.clearInput()
+    if (await postChatMessage(kdapi, { toUserId: state.toUserId, toUserName: state.partner?.nickname }, pair)) view.clearInput()
   }
 
-  function playVoice(message: ChatData): void {
-    voice.playVoice(message as Parameters<VoicePlayback['playVoice']>[0])
-  }
-
-  function showImage(message: ChatData): void {
-    previewListImage(message as Parameters<typeof previewListImage>[0], state.msgList, {
-      config,
-      newestFirst: true,
-      preview: (urls, current) => view.previewImages(urls, current),
-    })
-  }
+  const { playVoice, showImage } = listMediaTaps(voice, () => state.msgList, {
+    config,
+    newestFirst: true,
+    preview: (urls, current) => view.previewImages(urls, current),
+  })
 
   return {
     state,

@@ -1,14 +1,7 @@
+import type { GameRoomRule } from '../../game-room'
 import { AMOUNT_MISSING, isAboveZero } from '../../packet-send/packet-send'
 
-/** One packet rule of a mine-point room, as the server sends it. */
-export interface GameRoomRule {
-  id?: number | string
-  num?: number | string
-  rules?: string | number | null
-  minAmount?: number | string | null
-  maxAmount?: number | string | null
-  [key: string]: unknown
-}
+export type { GameRoomRule }
 
 export interface RuleCounts {
   /** The numbers of mine digits the rule allows, ascending. */
