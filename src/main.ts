@@ -11,13 +11,15 @@ import { findPage, LAUNCH_PATH, tabIndex } from '@/pages'
 import { probe } from '@/platform/probe'
 import { createPageBehaviour } from '@/app/page'
 import { loaderFor } from '@/platform/navigation/registry'
+import { afterFirstPaint } from '@/app/after-paint'
 
 // A development build opens the screen named in the address after the normal launch, so a
 // developer or a test can reach any screen directly; a production build always starts at launch.
 const deepLink = isDevelopmentProfile() ? location.hash.replace(/^#\/?/, '') : ''
 
 const stack = new PageStack()
-const ctx = startServices(createWebPlatform(stack))
+const startUp = afterFirstPaint()
+const ctx = startServices(createWebPlatform(stack), undefined, startUp.later)
 
 const vueApp = createApp(App, { stack })
 // Every screen may use the marquee; it loads only when one does.
@@ -29,8 +31,8 @@ vueApp.component(
 // The launch event runs before the first render, so without a token the messages tab is
 // never built: the login screen replaces it first.
 stack.relaunch(`/${LAUNCH_PATH}`)
-void ctx.platform.runtime.styleStatusBar()
-void launch(ctx)
+startUp.later(() => void ctx.platform.runtime.styleStatusBar())
+void launch(ctx, startUp.later)
 watchAppState(ctx)
 // The first screen's code was fetched beside the entry; mounting once it has run shows the
 // screen in the first paint instead of an empty shell painted before it.
@@ -40,6 +42,7 @@ void (firstScreen ? firstScreen() : Promise.resolve())
   .then(() => {
     vueApp.mount('#app')
     openDeepLink()
+    startUp.rendered()
   })
 
 // Browser tests reach the services and the page behaviour through the development probe.

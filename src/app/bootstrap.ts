@@ -8,6 +8,7 @@ import { SocketService } from '@/websocket'
 import { loadSetting } from '@/common/setting'
 import type { Platform } from '@/platform'
 import { installApp, type AppContext } from './context'
+import { runNow, type Later } from './after-paint'
 
 export const NEW_MESSAGE_SOUND = '/static/music/134888piC52c.mp3'
 export const PACKET_SOUND = '/static/music/red_sound.mp3'
@@ -16,7 +17,8 @@ export const PACKET_SOUND = '/static/music/red_sound.mp3'
  * Brings the services up in their documented order, before any screen exists:
  * configuration and switches; helpers and user cache; message store (loaded when a token is
  * stored); the link (its own listener first, connecting when a token is stored); the REST
- * client; then the sound players and the settings record.
+ * client; then the sound players and the settings record. The link's connect and the sound
+ * files go to `later`, which keeps their order among the jobs it is given.
  */
 /**
  * The store coalesces its writes; what it holds unsaved is written at once when the app may be
@@ -33,7 +35,7 @@ function keepStoreWritten(ctx: AppContext): void {
   runtime.onLeave(() => ctx.message.saveStorage())
 }
 
-export function startServices(platform: Platform, config: AppConfig = buildConfig()): AppContext {
+export function startServices(platform: Platform, config: AppConfig = buildConfig(), later: Later = runNow): AppContext {
   const ctx = { platform, config, funcs: createFuncs() } as AppContext
   ctx.util = new Util(platform.storage, platform.credentials, platform.feedback)
   ctx.userinfo = new UserInfoStore(ctx)
@@ -41,11 +43,14 @@ export function startServices(platform: Platform, config: AppConfig = buildConfi
   if (ctx.util.getToken()) ctx.message.init()
   keepStoreWritten(ctx)
   ctx.socket = new SocketService(ctx)
-  ctx.socket.start()
+  later(() => ctx.socket.start())
   ctx.kdapi = new KdApi(ctx)
   installApp(ctx)
-  ctx.audio = platform.createSound('audio', NEW_MESSAGE_SOUND)
-  ctx.redsound = platform.createSound('redsound', PACKET_SOUND)
+  // Nothing plays before the link is up, and the link connects in an earlier job.
+  later(() => {
+    ctx.audio = platform.createSound('audio', NEW_MESSAGE_SOUND)
+    ctx.redsound = platform.createSound('redsound', PACKET_SOUND)
+  })
   ctx.setting = loadSetting(platform.storage)
   return ctx
 }

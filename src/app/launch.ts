@@ -2,6 +2,7 @@ import { applyAppFuncs } from '@/config/funcs'
 import { LOGIN_PATH } from '@/pages'
 import type { AppContext } from './context'
 import { checkAppVersion } from '@/common/version'
+import { runNow, type Later } from './after-paint'
 
 export const FUNCS_PATH = '/kd/app/func/getAppFuncs'
 
@@ -22,14 +23,21 @@ export async function fetchFuncs(ctx: AppContext): Promise<void> {
   }
 }
 
-/** What the app does when it is launched. */
-export function launch(ctx: AppContext): Promise<void> {
+/**
+ * What the app does when it is launched. The choice of first screen and the room list it
+ * shows happen at once; the rest is given to `later`, in its order.
+ */
+export function launch(ctx: AppContext, later: Later = runNow): Promise<void> {
   // With a session the messages tab shows first; its room list need not wait for its code.
   if (!ctx.util.getToken()) quit(ctx)
   else ctx.kdapi.startLaunchGameRooms()
-  void ctx.platform.runtime.lockPortrait()
-  startVersionCheck(ctx)
-  return fetchFuncs(ctx)
+  return new Promise((resolve) => {
+    later(() => {
+      void ctx.platform.runtime.lockPortrait()
+      startVersionCheck(ctx)
+      void fetchFuncs(ctx).then(resolve)
+    })
+  })
 }
 
 function startVersionCheck(ctx: AppContext): void {

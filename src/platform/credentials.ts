@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './native'
 
 /** A store for secrets that the operating system protects (the remembered login password). */
 export interface CredentialStore {
@@ -47,7 +47,7 @@ function nativeCredentials(): CredentialStore {
 }
 
 export function createCredentialStore(): CredentialStore {
-  return Capacitor.isNativePlatform() ? nativeCredentials() : webCredentials
+  return isNativePlatform() ? nativeCredentials() : webCredentials
 }
 
 export function createMemoryCredentials(supported = true): CredentialStore & { map: Map<string, string> } {

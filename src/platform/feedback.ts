@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showConfirmDialog, showToast } from 'vant'
+import { allowMultipleToast, closeToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export interface RedModalOptions {
   title: string
@@ -102,6 +101,7 @@ export function createWebFeedback(): Feedback {
       })
     },
     async confirm(options) {
+      const { showConfirmDialog } = await import('./confirm-dialog')
       try {
         await showConfirmDialog({
           title: options.title,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }))
+vi.mock('./native', () => ({ isNativePlatform: () => false }))
 
 const { createRuntime } = await import('./runtime')
 

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNativePlatform } from './native'
 import { UnavailableError } from './unavailable'
 
 export type AppStateListener = (visible: boolean) => void
@@ -31,7 +31,7 @@ function logFailure(what: string) {
 }
 
 export function createRuntime(): Runtime {
-  const native = Capacitor.isNativePlatform()
+  const native = isNativePlatform()
   let splashHidden = false
   return {
     async osName() {
