@@ -20,6 +20,31 @@ export interface LoggedRequest {
   body: unknown
 }
 
+/** The control and login calls of a fake backend at this address. */
+export function backendAt(url: string): Backend {
+  const control = async <T,>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> => {
+    const response = await fetch(`${url}${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const text = await response.text()
+    return (text ? JSON.parse(text) : undefined) as T
+  }
+  return {
+    url,
+    control,
+    // Control answers come in the usual envelope; the log is its data.
+    log: async () => (await control<{ data: LoggedRequest[] }>('/__test/log')).data,
+    clearLog: async () => void (await control('/__test/log', undefined, 'DELETE')),
+    reset: async () => void (await control('/__test/reset', {})),
+    async login(phone = USER_A.phone, password = USER_A.password) {
+      const answer = await control<{ data: { token: string } }>('/app/login', { phone, password })
+      return answer.data.token
+    },
+  }
+}
+
 export const USER_A = { phone: '13800000001', password: 'kelvra123' }
 export const USER_B = { phone: '13800000002', password: 'kelvra123' }
 
@@ -33,27 +58,7 @@ export const test = base.extend<{ backend: Backend; app: AppDriver }, { server: 
     { scope: 'worker' },
   ],
   backend: async ({ server }, use) => {
-    const control = async <T,>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> => {
-      const response = await fetch(`${server.url}${path}`, {
-        method,
-        headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-      const text = await response.text()
-      return (text ? JSON.parse(text) : undefined) as T
-    }
-    const backend: Backend = {
-      url: server.url,
-      control,
-      // Control answers come in the usual envelope; the log is its data.
-      log: async () => (await control<{ data: LoggedRequest[] }>('/__test/log')).data,
-      clearLog: async () => void (await control('/__test/log', undefined, 'DELETE')),
-      reset: async () => void (await control('/__test/reset', {})),
-      async login(phone = USER_A.phone, password = USER_A.password) {
-        const answer = await control<{ data: { token: string } }>('/app/login', { phone, password })
-        return answer.data.token
-      },
-    }
+    const backend = backendAt(server.url)
     await backend.reset()
     await use(backend)
   },

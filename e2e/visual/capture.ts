@@ -22,7 +22,7 @@ import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import config from '../../playwright.config'
-import { AppDriver, USER_A, type Backend, type LoggedRequest } from '../fixtures'
+import { AppDriver, backendAt, type Backend } from '../fixtures'
 import { clearShots } from './compare'
 import { plans, type ScreenPlan, type Visit } from './screens'
 
@@ -85,30 +85,6 @@ async function startBackend(): Promise<{ url: string; child: ChildProcess }> {
     lines.once('line', (line) => resolveUrl(line.trim()))
   })
   return { url, child }
-}
-
-/** The e2e fixture's backend calls, for a backend this script started. */
-function backendAt(url: string): Backend {
-  const control = async <T,>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> => {
-    const response = await fetch(`${url}${path}`, {
-      method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    const text = await response.text()
-    return (text ? JSON.parse(text) : undefined) as T
-  }
-  return {
-    url,
-    control,
-    log: async () => (await control<{ data: LoggedRequest[] }>('/__test/log')).data,
-    clearLog: async () => void (await control('/__test/log', undefined, 'DELETE')),
-    reset: async () => void (await control('/__test/reset', {})),
-    async login(phone = USER_A.phone, password = USER_A.password) {
-      const answer = await control<{ data: { token: string } }>('/app/login', { phone, password })
-      return answer.data.token
-    },
-  }
 }
 
 async function newPhone(browser: Browser): Promise<BrowserContext> {
