@@ -36,6 +36,11 @@ export function usePageContext(): PageContext | undefined {
   return inject(PAGE_CONTEXT, undefined)
 }
 
+/** The height a screen shows below its title bar; the window's before the screen is laid out. */
+export function screenHeight(context: PageContext | undefined): number {
+  return context?.scroller()?.clientHeight || window.innerHeight
+}
+
 function add<K extends keyof PageHooks>(kind: K, hook: PageHooks[K][number]) {
   const context = usePageContext()
   if (!context) return
