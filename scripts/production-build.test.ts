@@ -18,7 +18,13 @@ afterEach(() => {
   setEnv('VITE_KELVRA_WS', saved.ws)
 })
 
-async function productionBuild(server: string | undefined, ws?: string): Promise<string> {
+interface BuiltFile {
+  fileName: string
+  text: string
+  isEntry: boolean
+}
+
+async function productionFiles(server: string | undefined, ws?: string): Promise<BuiltFile[]> {
   setEnv('VITE_KELVRA_SERVER', server)
   setEnv('VITE_KELVRA_WS', ws)
   const output = (await build({ root, configFile: `${root}vite.config.ts`, mode: 'production', logLevel: 'silent', build: { write: false } })) as
@@ -26,8 +32,15 @@ async function productionBuild(server: string | undefined, ws?: string): Promise
     | Rolldown.RolldownOutput[]
   return (Array.isArray(output) ? output : [output])
     .flatMap((result) => result.output)
-    .map((file) => (file.type === 'chunk' ? file.code : typeof file.source === 'string' ? file.source : ''))
-    .join('\n')
+    .map((file) => ({
+      fileName: file.fileName,
+      text: file.type === 'chunk' ? file.code : typeof file.source === 'string' ? file.source : '',
+      isEntry: file.type === 'chunk' && file.isEntry,
+    }))
+}
+
+async function productionBuild(server: string | undefined, ws?: string): Promise<string> {
+  return (await productionFiles(server, ws)).map((file) => file.text).join('\n')
 }
 
 describe('the production build', () => {
@@ -45,5 +58,15 @@ describe('the production build', () => {
     expect(bundle).not.toContain('127.0.0.1')
     expect(bundle).not.toContain(testKey)
     expect(bundle).not.toContain(testKey.slice(0, 40))
+  }, 90_000)
+
+  it('starts the launch from its page: the room list asked of its own server, the entry compiled as it streams in', async () => {
+    const files = await productionFiles('https://api.kelvra.example')
+    const html = files.find((file) => file.fileName === 'index.html')!.text
+    expect(html).toContain('"https://api.kelvra.example/app/kd/room/getAll?appVersion=1.2.0"')
+    expect(html).not.toContain('location.origin')
+    const entry = files.find((file) => file.isEntry)!
+    expect(entry.text.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true)
+    expect(files.filter((file) => file.text.startsWith('//# allFunctionsCalledOnLoad')).length).toBeLessThan(20)
   }, 90_000)
 })

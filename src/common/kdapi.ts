@@ -4,6 +4,7 @@ import { ajax, downloadFile, outcomeUnknown, uploadFile, type AjaxContext, type 
 import { createUrlQueryString, filterNullField, pathSegment } from './query'
 import type { Util } from './util'
 import { checkAppVersion, type VersionContext } from './version'
+import { GAME_ROOMS_PATH } from './launch-request'
 
 export type { AjaxFailure, AjaxRequest, ApiResult, RawAnswer } from './ajax'
 export { isSuccess } from './ajax'
@@ -237,7 +238,7 @@ export class KdApi {
   // Rooms and chat
 
   getGameRooms<T = unknown>() {
-    return this.get<T[]>('/kd/room/getAll')
+    return this.get<T[]>(GAME_ROOMS_PATH)
   }
 
   /**

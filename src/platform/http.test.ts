@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebHttp, REQUEST_TIMEOUT_MS } from './http'
+import { createWebHttp, EARLY_REQUESTS_KEY, REQUEST_TIMEOUT_MS, takeEarlyRequests } from './http'
 
 /** A fetch whose answer comes only when the test says so; an abort fails it as the browser does. */
 function slowFetch() {
@@ -43,5 +43,76 @@ describe('the web request', () => {
     answer()
     await vi.advanceTimersByTimeAsync(0)
     expect(state.value).toEqual({ status: 200, text: '{"rst":0}' })
+  })
+})
+
+describe('a request the start-up script sent early', () => {
+  const url = 'http://127.0.0.1/app/kd/room/getAll?appVersion=1.2.0'
+  const headers = { Token: 'tok-1' }
+
+  function early(answer: Promise<Response> = Promise.resolve(new Response('{"rst":0,"data":[]}', { status: 200 }))) {
+    const controller = new AbortController()
+    answer.catch(() => {})
+    return { url, headers: { ...headers }, response: answer, controller }
+  }
+
+  function recordingFetch() {
+    const calls: string[] = []
+    const fetchImpl = (async (target: string) => {
+      calls.push(target)
+      return new Response('{"rst":0,"own":true}', { status: 200 })
+    }) as typeof fetch
+    return { calls, fetchImpl }
+  }
+
+  it('answers the first request that asks for the same address with the same headers, without sending another', async () => {
+    const { calls, fetchImpl } = recordingFetch()
+    const sent = early()
+    const http = createWebHttp(fetchImpl, [sent])
+    await expect(http.request({ url, method: 'GET', headers })).resolves.toEqual({ status: 200, text: '{"rst":0,"data":[]}' })
+    expect(calls).toEqual([])
+    expect(sent.controller.signal.aborted).toBe(false)
+    // It serves one request only: the next asks the server again.
+    await expect(http.request({ url, method: 'GET', headers })).resolves.toEqual({ status: 200, text: '{"rst":0,"own":true}' })
+    expect(calls).toEqual([url])
+  })
+
+  it.each([
+    ['another address', { url: `${url}&x=1`, method: 'GET', headers }],
+    ['another token', { url, method: 'GET', headers: { Token: 'tok-2' } }],
+    ['an extra header', { url, method: 'GET', headers: { ...headers, Extra: '1' } }],
+    ['no token', { url, method: 'GET' }],
+    ['a POST', { url, method: 'POST', headers, body: '{}' }],
+  ])('is cancelled, and the app sends its own, when the first request differs: %s', async (_name, request) => {
+    const { calls, fetchImpl } = recordingFetch()
+    const sent = early()
+    const http = createWebHttp(fetchImpl, [sent])
+    await expect(http.request(request)).resolves.toEqual({ status: 200, text: '{"rst":0,"own":true}' })
+    expect(calls).toEqual([request.url])
+    expect(sent.controller.signal.aborted).toBe(true)
+  })
+
+  it('fails as a request of its own would: a lost connection, and a time-out that cancels it', async () => {
+    const lost = createWebHttp(recordingFetch().fetchImpl, [early(Promise.reject(new TypeError('Failed to fetch')))])
+    await expect(lost.request({ url, method: 'GET', headers })).rejects.toEqual({ errMsg: 'request:fail Failed to fetch' })
+
+    const controller = new AbortController()
+    const response = new Promise<Response>((_resolve, reject) => {
+      controller.signal.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))
+    })
+    const sent = { url, headers, response, controller }
+    const slow = createWebHttp(recordingFetch().fetchImpl, [sent])
+    const state = await settled(slow.request({ url, method: 'GET', headers }))
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
+    expect(state.error).toEqual({ errMsg: 'request:fail timeout' })
+    expect(sent.controller.signal.aborted).toBe(true)
+  })
+
+  it('is taken off the window once, by the first adapter', () => {
+    const win: Record<string, unknown> = { [EARLY_REQUESTS_KEY]: [early()] }
+    expect(takeEarlyRequests(win)).toHaveLength(1)
+    expect(win).not.toHaveProperty(EARLY_REQUESTS_KEY)
+    expect(takeEarlyRequests(win)).toEqual([])
+    expect(takeEarlyRequests({ [EARLY_REQUESTS_KEY]: 'junk' })).toEqual([])
   })
 })

@@ -103,16 +103,67 @@ async function withTimeout<T>(
   }
 }
 
-export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpAdapter {
+/**
+ * A GET request that the page's start-up script sent before the app's code had arrived (the
+ * launch room list, see scripts/launch-preload.ts), left on the window under this key.
+ */
+export interface EarlyRequest {
+  url: string
+  headers: Record<string, string>
+  response: Promise<Response>
+  controller: AbortController
+}
+
+export const EARLY_REQUESTS_KEY = '__kelvraEarly'
+
+/** Takes the start-up script's requests off the window, so that only one adapter sees them. */
+export function takeEarlyRequests(win: Record<string, unknown> = globalThis as unknown as Record<string, unknown>): EarlyRequest[] {
+  const found = win[EARLY_REQUESTS_KEY]
+  delete win[EARLY_REQUESTS_KEY]
+  return Array.isArray(found) ? (found as EarlyRequest[]) : []
+}
+
+function sameHeaders(a: Record<string, string>, b: Record<string, string> | undefined): boolean {
+  const keys = Object.keys(a)
+  const other = b ?? {}
+  return keys.length === Object.keys(other).length && keys.every((key) => other[key] === a[key])
+}
+
+/**
+ * The adapter's first request takes an early request with the same URL and headers as its own
+ * instead of sending a second one; early requests nobody took are cancelled then. So an early
+ * answer can only ever serve the launch that asked for it.
+ */
+function earlyMatcher(early: EarlyRequest[]) {
+  let pending: EarlyRequest[] | undefined = early
+  return (url: string, method: string, headers: Record<string, string> | undefined, body: string | undefined) => {
+    const candidates = pending
+    pending = undefined
+    if (!candidates?.length) return undefined
+    const match = method.toUpperCase() === 'GET' && body === undefined ? candidates.find((request) => request.url === url && sameHeaders(request.headers, headers)) : undefined
+    for (const request of candidates) if (request !== match) request.controller.abort()
+    return match
+  }
+}
+
+export function createWebHttp(fetchImpl: typeof fetch = (...args) => fetch(...args), early: EarlyRequest[] = []): HttpAdapter {
+  const takeEarly = earlyMatcher(early)
   return {
     request({ url, method, headers, body, timeoutMs = REQUEST_TIMEOUT_MS }) {
+      const adopted = takeEarly(url, method, headers, body)
       return withTimeout('request', timeoutMs, async (signal) => {
-        const response = await fetchImpl(url, {
-          method,
-          headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
-          body,
-          signal,
-        })
+        let response: Response
+        if (adopted) {
+          signal.addEventListener('abort', () => adopted.controller.abort())
+          response = await adopted.response
+        } else {
+          response = await fetchImpl(url, {
+            method,
+            headers: body === undefined ? headers : { 'Content-Type': 'application/json', ...headers },
+            body,
+            signal,
+          })
+        }
         return { status: response.status, text: await response.text() }
       })
     },

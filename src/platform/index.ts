@@ -1,7 +1,7 @@
 import { createWebFeedback, type Feedback } from './feedback'
 import { createWebStorage, type KeyValueStorage } from './storage'
 import { createCredentialStore, type CredentialStore } from './credentials'
-import { createWebHttp, type HttpAdapter } from './http'
+import { createWebHttp, takeEarlyRequests, type HttpAdapter } from './http'
 import { createBrowserSocket, type WebSocketFactory } from './socket'
 import { createRuntime, type Runtime } from './runtime'
 import { createSoundPlayer, type SoundPlayer } from './media'
@@ -48,7 +48,7 @@ export function createWebPlatform(stack: PageStack): Platform {
     feedback: createWebFeedback(),
     storage: createWebStorage(),
     credentials: createCredentialStore(),
-    http: createWebHttp(),
+    http: createWebHttp(undefined, takeEarlyRequests()),
     createSocket: createBrowserSocket,
     runtime: createRuntime(),
     createSound: createSoundPlayer,
