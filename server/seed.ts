@@ -138,7 +138,8 @@ function say(seed: Seeder, from: User, where: User | Room, text: string, at: num
 }
 
 function media(seed: Seeder, from: User, where: User | Room, kind: 'IMAGE' | 'VOICE', at: number): void {
-  const year = new Date(at).getFullYear()
+  // The files lie under the seed's own year, whatever year the message is dated.
+  const year = new Date(seed.now).getFullYear()
   const base = `${seed.ctx.origin}/app/kd/common/file/${year}`
   const content =
     kind === 'IMAGE'
