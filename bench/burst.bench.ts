@@ -1,7 +1,7 @@
 // A heavy user's phone with a full store shows the messages tab when 100 friends write within
 // one second. Measured from the first push until the 100th new conversation row is painted and
 // a stored record holds all 100, over the time the pushes took.
-import { chatFrame, firstWriteHolding, fullStoreFrames, fullStoreRecord, launchBrowser, median, newPhone, ratioLine, startBackend, waitFor, watchStoreWrites, writeStats, type WriteStats } from './harness.ts'
+import { chatFrame, firstWriteHolding, fullStoreFrames, fullStoreRecord, launchBrowser, median, newPhone, ratioLine, startBackend, tasksBetween, waitFor, watchStoreWrites, writeStats, type WriteStats } from './harness.ts'
 
 const FRIENDS = 100
 const SPREAD_MS = 1000
@@ -53,7 +53,8 @@ export default async function burst(): Promise<void> {
       const stats = (await page.evaluate(writeStats)) as WriteStats
       const during = stats.writes.filter((w) => w.at >= first && w.at <= write.at)
       ratios.push((Math.max(rowsAt, write.at) - first) / (last - first))
-      details.push(`${during.length} writes of ${Math.round(median(during.map((w) => w.ms)))} ms, rows after ${rowsAt - first} ms, stored after ${write.at - first} ms, longest task ${Math.round(stats.tasks.longest)} ms`)
+      const tasks = tasksBetween(stats, first, Math.max(rowsAt, write.at))
+      details.push(`${during.length} writes of ${Math.round(median(during.map((w) => w.ms)))} ms, rows after ${rowsAt - first} ms, stored after ${write.at - first} ms, longest task ${Math.round(tasks.longest)} ms (${tasks.over60} over 60 ms)`)
       await context.close()
     }
   } finally {

@@ -165,13 +165,10 @@ export function watchStoreWrites(key: string): string {
       const at = Date.now()
       writes.push({ at, ms: at - started, frames: new Set(String(value).match(/bench#\\d+#/g)).size })
     }
-    const tasks = { longest: 0, over60: 0 }
+    const tasks = []
     try {
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) {
-          tasks.longest = Math.max(tasks.longest, entry.duration)
-          if (entry.duration > 60) tasks.over60 += 1
-        }
+        for (const entry of list.getEntries()) tasks.push({ at: performance.timeOrigin + entry.startTime, ms: entry.duration })
       }).observe({ type: 'longtask' })
     } catch {}
     window.__benchWrites = writes
@@ -185,7 +182,14 @@ export const firstWriteHolding = (since: number, frames: number): string =>
 
 export interface WriteStats {
   writes: { at: number; ms: number; frames: number }[]
-  tasks: { longest: number; over60: number }
+  /** Tasks of over 50 ms: when each started (epoch ms) and how long it ran. */
+  tasks: { at: number; ms: number }[]
+}
+
+/** The longest task that ran from `from` to `to` (epoch ms), and how many of them ran over 60 ms. */
+export function tasksBetween(stats: WriteStats, from: number, to: number): { longest: number; over60: number } {
+  const inside = stats.tasks.filter((task) => task.at + task.ms >= from && task.at <= to)
+  return { longest: Math.max(0, ...inside.map((task) => task.ms)), over60: inside.filter((task) => task.ms > 60).length }
 }
 
 export const writeStats = "({ writes: window.__benchWrites, tasks: window.__benchTasks })"
