@@ -233,6 +233,40 @@ describe('writing', () => {
     expect(JSON.stringify(record())).toBe(JSON.stringify(store.state))
   })
 
+  it('a timed write serialises the record in one task and stores it in the next, and a newer write wins over it', () => {
+    const { store, platform, record } = makeStore()
+    const writes = () => platform.storage.control.writes
+    store.pushSocketMessage(fromFriend(7, 1))
+    const stringify = vi.spyOn(JSON, 'stringify')
+    vi.advanceTimersToNextTimer()
+    expect(stringify).toHaveBeenCalledTimes(1)
+    expect(writes()).toBe(0)
+    vi.advanceTimersToNextTimer()
+    expect([writes(), store.pending]).toEqual([1, false])
+    expect(ids(record().chatMessages['7']!)).toEqual([1])
+
+    // Changes between the two tasks stay unsaved and go into the write after.
+    store.pushSocketMessage(fromFriend(7, 2))
+    vi.advanceTimersToNextTimer()
+    store.pushSocketMessage(fromFriend(7, 3))
+    vi.advanceTimersToNextTimer()
+    expect(ids(record().chatMessages['7']!)).toEqual([1, 2])
+    expect(store.pending).toBe(true)
+    vi.runAllTimers()
+    expect([ids(record().chatMessages['7']!), store.pending]).toEqual([[1, 2, 3], false])
+
+    // A write made at once in between leaves the older text unstored.
+    store.pushSocketMessage(fromFriend(7, 4))
+    vi.advanceTimersToNextTimer()
+    store.pushSocketMessage(fromFriend(7, 5))
+    store.saveStorage()
+    const count = writes()
+    vi.runAllTimers()
+    expect(writes()).toBe(count)
+    expect(ids(record().chatMessages['7']!)).toEqual([1, 2, 3, 4, 5])
+    expect(store.pending).toBe(false)
+  })
+
   it('frames that keep the page too busy to run its timers are still written within the delay', () => {
     const { store, platform, record } = makeStore()
     for (let n = 1; n <= 60; n++) {

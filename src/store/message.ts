@@ -30,6 +30,8 @@ export const WRITE_DELAY_MS = 500
 export const WRITE_IDLE_MS = 50
 /** ...but writes that early stay this far apart, so a steady trickle of frames is still coalesced. */
 export const WRITE_GAP_MS = 200
+/** A timed write serialises this much before its deadline: the text is stored in the next task. */
+const STORE_STEP_MS = 20
 
 /** The store needs the user cache for whose store it is and to merge every sender. */
 export interface StoreContext {
@@ -68,6 +70,7 @@ function listMap(value: unknown): Record<string, SocketFrame[]> {
  * the app writes at once when it is hidden, closed or relaunched (see saveStorage).
  *
  * Every write serialises the whole record afresh and stores it in one synchronous storage write.
+ * A timed write does the two in separate tasks, so that the page never waits for both at once.
  */
 export class MessageStore {
   readonly state: MessageRecord = reactive({
@@ -81,6 +84,10 @@ export class MessageStore {
   private firstChangeAt = 0
   private lastWriteAt = -Infinity
   private writeTimer: ReturnType<typeof setTimeout> | undefined
+  /** A timed write's serialised text, stored in the task after it was made. */
+  private stagedWrite: ReturnType<typeof setTimeout> | undefined
+  /** Counts changes, so that a staged text tells whether it still holds all of them. */
+  private changes = 0
 
   constructor(private readonly ctx: StoreContext) {}
 
@@ -209,22 +216,56 @@ export class MessageStore {
     const now = Date.now()
     if (!this.unsaved || this.writeTimer === undefined) this.firstChangeAt = now
     this.unsaved = true
+    this.changes += 1
     // A page kept busy by frames runs its timers late; the change that reaches the deadline writes.
     if (now - this.firstChangeAt >= WRITE_DELAY_MS) {
       this.saveStorage()
       return
     }
-    const due = Math.min(this.firstChangeAt + WRITE_DELAY_MS, Math.max(now + WRITE_IDLE_MS, this.lastWriteAt + WRITE_GAP_MS))
+    const due = Math.min(this.firstChangeAt + WRITE_DELAY_MS - STORE_STEP_MS, Math.max(now + WRITE_IDLE_MS, this.lastWriteAt + WRITE_GAP_MS))
     if (this.writeTimer !== undefined) clearTimeout(this.writeTimer)
     this.writeTimer = setTimeout(() => {
       this.writeTimer = undefined
-      this.saveStorage()
+      this.stageWrite()
     }, due - now)
+  }
+
+  /**
+   * The timed write: serialises the record now and stores that text in the next task. A write
+   * made at once in between cancels it; changes made in between stay unsaved for the next write.
+   */
+  private stageWrite(): void {
+    this.cancelWrite()
+    if (!hasId(this.state.userId)) {
+      this.unsaved = false
+      return
+    }
+    const key = this.storageKey
+    const changes = this.changes
+    let text: string
+    try {
+      text = this.recordText()
+    } catch (error) {
+      console.warn('message store not saved: record not serialisable', error instanceof Error ? error.message : error)
+      return
+    }
+    this.stagedWrite = setTimeout(() => {
+      this.stagedWrite = undefined
+      const stored = this.ctx.platform.storage.setText(key, text)
+      this.lastWriteAt = Date.now()
+      if (!stored) {
+        console.warn('message store not saved; it stays whole in memory')
+        return
+      }
+      if (changes === this.changes) this.unsaved = false
+    }, 0)
   }
 
   private cancelWrite(): void {
     if (this.writeTimer !== undefined) clearTimeout(this.writeTimer)
+    if (this.stagedWrite !== undefined) clearTimeout(this.stagedWrite)
     this.writeTimer = undefined
+    this.stagedWrite = undefined
   }
 
   private roomList(roomId: unknown): SocketFrame[] {
