@@ -186,21 +186,8 @@ export class MessageStore {
    */
   saveStorage(): void {
     this.cancelWrite()
-    if (!hasId(this.state.userId)) {
-      this.unsaved = false
-      return
-    }
-    let text: string
-    try {
-      text = this.recordText()
-    } catch (error) {
-      console.warn('message store not saved: record not serialisable', error instanceof Error ? error.message : error)
-      this.unsaved = true
-      return
-    }
-    this.unsaved = !this.ctx.platform.storage.setText(this.storageKey, text)
-    this.lastWriteAt = Date.now()
-    if (this.unsaved) console.warn('message store not saved; it stays whole in memory')
+    const text = this.serialised()
+    if (text !== undefined) this.store(this.storageKey, text, this.changes)
   }
 
   convertReceiveMsg<F extends SocketFrame>(frame: F): F {
@@ -236,29 +223,41 @@ export class MessageStore {
    */
   private stageWrite(): void {
     this.cancelWrite()
-    if (!hasId(this.state.userId)) {
-      this.unsaved = false
-      return
-    }
+    const text = this.serialised()
+    if (text === undefined) return
     const key = this.storageKey
     const changes = this.changes
-    let text: string
-    try {
-      text = this.recordText()
-    } catch (error) {
-      console.warn('message store not saved: record not serialisable', error instanceof Error ? error.message : error)
-      return
-    }
     this.stagedWrite = setTimeout(() => {
       this.stagedWrite = undefined
-      const stored = this.ctx.platform.storage.setText(key, text)
-      this.lastWriteAt = Date.now()
-      if (!stored) {
-        console.warn('message store not saved; it stays whole in memory')
-        return
-      }
-      if (changes === this.changes) this.unsaved = false
+      this.store(key, text, changes)
     }, 0)
+  }
+
+  /** The record's text; undefined when there is no user to write it for or it cannot be serialised. */
+  private serialised(): string | undefined {
+    if (!hasId(this.state.userId)) {
+      this.unsaved = false
+      return undefined
+    }
+    try {
+      return this.recordText()
+    } catch (error) {
+      console.warn('message store not saved: record not serialisable', error instanceof Error ? error.message : error)
+      this.unsaved = true
+      return undefined
+    }
+  }
+
+  /** Stores a text made when `changes` changes had been made; it is saved if none came since. */
+  private store(key: string, text: string, changes: number): void {
+    const stored = this.ctx.platform.storage.setText(key, text)
+    this.lastWriteAt = Date.now()
+    if (!stored) {
+      this.unsaved = true
+      console.warn('message store not saved; it stays whole in memory')
+    } else if (changes === this.changes) {
+      this.unsaved = false
+    }
   }
 
   private cancelWrite(): void {
