@@ -74,7 +74,9 @@ test.describe('recharge', () => {
     const payPage = page.frameLocator('[data-test="pay-frame"]')
     await expect(payPage.locator('body')).toContainText('100.00')
     await page.screenshot({ path: '/tmp/funds-thirdpay-html.png' })
-    // The framed page can still pay, though it runs without our origin.
+    // The framed page can still pay, though it runs without our origin. The frame runs in a
+    // process of its own, so the tap waits for the screen's slide-in to end before it aims.
+    await expect.poll(async () => (await frame.boundingBox())?.x).toBe(0)
     await payPage.getByText('确认支付').tap()
     await expect(payPage.locator('body')).toContainText('支付成功，款项已到账')
   })
