@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { USER_A, expect, test, type AppDriver, type Backend } from '../fixtures'
 import { control, openAs, requests, screen, toast } from '../home/helpers'
+import { USER_C, sendPacketAs } from '../rooms/helpers'
 
 // Paying on a bad network: slow answers, dropped connections, and screens left meanwhile.
 
@@ -151,6 +152,111 @@ test.describe('paying on a slow network', () => {
     await expect(app.top()).toHaveAttribute('data-path', BULL_ROOM)
     await expect(room.locator('[data-test="room-balance"]')).toHaveText('账户余额：990 元')
     expect(await posted(backend, GAMES.bull.post)).toHaveLength(1)
+  })
+})
+
+const GATEWAY_PAGE = '<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center></body></html>'
+
+/**
+ * Cuts the phone off for the reloads of the current user, at the network layer (the browser
+ * retries a GET on a dropped connection by itself); gives how many were tried.
+ */
+async function reloadsOffline(page: Page): Promise<() => number> {
+  let tried = 0
+  await page.route('**/app/getUserInfo?*', (route) => {
+    tried += 1
+    return route.abort('connectionfailed')
+  })
+  return () => tried
+}
+
+async function expectOneOfflineModal(page: Page) {
+  await expect(redModal(page)).toHaveCount(1)
+  await expect(page.locator('[data-test="red-modal-title"]')).toHaveText('请求失败')
+  await expect(page.locator('[data-test="red-modal-content"]')).toHaveText('无法连接服务器，请检查手机网络状态！')
+}
+
+/** Closes the modal and makes sure no other one follows it from the queue. */
+async function closeTheOnlyModal(page: Page) {
+  await page.locator('[data-test="red-modal-confirm"]').click()
+  await page.waitForTimeout(600)
+  await expect(redModal(page)).toHaveCount(0)
+}
+
+/** Opens a mine-point packet of another user in the room and brings up its dialog. */
+async function openGrabDialog(app: AppDriver, backend: Backend) {
+  await openAs(app, USER_A, { path: GAMES.mine.room, storage: { setting: { soundOpen: false } } })
+  const room = screen(app.page, MINE_ROOM).last()
+  await expect(room.locator('[data-test="room-balance"]')).toHaveText('账户余额：1000 元')
+  const packet = await sendPacketAs(backend, USER_C, 'redbag', { roomId: 1, ruleId: 3, totalNum: 5, sendAmount: 10, minePoint: '4' })
+  const bubble = room.locator('[data-test="message-list"] [data-test="bubble-REDBAG"]').first()
+  await expect(bubble.locator('[data-test="packet-amount"]')).toHaveText('10/雷4')
+  await bubble.click()
+  const dialog = app.page.locator('[data-test="packet-dialog-saolei"]:visible').last()
+  await expect(dialog.locator('[data-test="packet-open"]')).toBeVisible()
+  return { room, dialog, packet }
+}
+
+test.describe('an answer that is not the server\'s', () => {
+  test('a send answered by a gateway\'s 502 page shows "请求失败", keeps the form and reloads the balance', async ({ app, backend, page }) => {
+    const { room, form } = await openSendFromRoom(app, GAMES.bull)
+    // The money may have moved behind the gateway; the phone still shows 1000.
+    await control(backend, '/__test/patch', { users: [{ id: 1, useableAmount: 990 }] })
+    await control(backend, '/__test/next', { method: 'POST', path: GAMES.bull.post, status: 502, body: GATEWAY_PAGE })
+    await backend.clearLog()
+    await form.locator('[data-test="send"]').tap()
+    await typePassword(page, '123456')
+    await expectOneOfflineModal(page)
+    await expect(sheet(page)).toBeHidden()
+    await expect(form.locator('[data-test="amount"]')).toHaveValue('10')
+    await expect.poll(async () => (await requests(backend, '/app/getUserInfo', 'GET')).map((request) => request.query)).toEqual(['appVersion=1.2.0'])
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: '/tmp/gateway-send.png' })
+    await closeTheOnlyModal(page)
+    await expect(toast(page, GAMES.bull.success)).toHaveCount(0)
+    await page.goBack()
+    await expect(room.locator('[data-test="room-balance"]')).toHaveText('账户余额：990 元')
+  })
+
+  test('a send answered by a gateway while the reload finds the phone offline shows one modal only', async ({ app, backend, page }) => {
+    const { form } = await openSendFromRoom(app, GAMES.mine)
+    const tried = await reloadsOffline(page)
+    await control(backend, '/__test/next', { method: 'POST', path: GAMES.mine.post, status: 500, body: '' })
+    await form.locator('[data-test="send"]').tap()
+    await typePassword(page, '123456')
+    await expectOneOfflineModal(page)
+    await expect.poll(tried).toBe(1)
+    await closeTheOnlyModal(page)
+    expect(tried()).toBe(1)
+    await expect(form.locator('[data-test="amount"]')).toHaveValue('20')
+  })
+
+  test('a grab answered by a gateway\'s 502 page shows "请求失败", leaves the dialog and reloads the balance', async ({ app, backend, page }) => {
+    const { room, dialog } = await openGrabDialog(app, backend)
+    await control(backend, '/__test/patch', { users: [{ id: 1, useableAmount: 1002.5 }] })
+    await control(backend, '/__test/next', { method: 'POST', path: '/app/kd/redbag/receive', status: 502, body: GATEWAY_PAGE })
+    await backend.clearLog()
+    await dialog.locator('[data-test="packet-open"]').click()
+    await expectOneOfflineModal(page)
+    await expect.poll(async () => (await requests(backend, '/app/getUserInfo', 'GET')).map((request) => request.query)).toEqual(['appVersion=1.2.0'])
+    await expect(room.locator('[data-test="room-balance"]')).toHaveText('账户余额：1002.5 元')
+    // Past the modal's fade-in, so the picture shows it as it stays.
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: '/tmp/gateway-grab.png' })
+    await closeTheOnlyModal(page)
+    await expect(dialog.locator('[data-test="packet-open"]')).toBeVisible()
+    await expect(app.top()).toHaveAttribute('data-path', MINE_ROOM)
+  })
+
+  test('a grab answered by a 504 while the reload finds the phone offline shows one modal only', async ({ app, backend, page }) => {
+    const { dialog } = await openGrabDialog(app, backend)
+    const tried = await reloadsOffline(page)
+    await control(backend, '/__test/next', { method: 'POST', path: '/app/kd/redbag/receive', status: 504, body: '' })
+    await dialog.locator('[data-test="packet-open"]').click()
+    await expectOneOfflineModal(page)
+    await expect.poll(tried).toBe(1)
+    await closeTheOnlyModal(page)
+    expect(tried()).toBe(1)
   })
 })
 

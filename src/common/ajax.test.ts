@@ -30,8 +30,8 @@ describe('ajax outcomes', () => {
     ['rst 1 with an empty msg', { body: { rst: 1, msg: '' } }, { resolved: false, toasts: [], rst: 1 }],
     ['rst ""', { body: { rst: '', msg: '出错了' } }, { resolved: false, toasts: ['出错了'], rst: '' }],
     ['no rst at all', { body: { msg: '出错了' } }, { resolved: false, toasts: ['出错了'] }],
-    ['a body that is not JSON', { status: 502, text: '<html>bad gateway</html>' }, { resolved: false, toasts: [] }],
-    ['a JSON body that is not a record', { body: [1, 2] }, { resolved: false, toasts: [] }],
+    ['HTTP 502 carrying a refusal', { status: 502, body: { rst: 1, msg: '服务维护中' } }, { resolved: false, toasts: ['服务维护中'], rst: 1 }],
+    ['HTTP 504 carrying a record without rst', { status: 504, body: { msg: '网关超时' } }, { resolved: false, toasts: ['网关超时'] }],
   ])('%s', async (_name, answer, expected) => {
     const { app, log, closeWebSocket } = setup(answer)
     const result = await outcome(app.kdapi.ajax({ url: '/kd/room/getAll' }))
@@ -39,6 +39,32 @@ describe('ajax outcomes', () => {
     if (expected.rst !== undefined) expect(result.value).toMatchObject({ rst: expected.rst })
     expect(log.toasts).toEqual(expected.toasts.map((text) => ({ text, position: 'middle' })))
     expect(log.modals).toEqual([])
+    expect(app.platform.nav.log.relaunched).toEqual([])
+    expect(app.util.getToken()).toBe('tok-1')
+    expect(closeWebSocket).not.toHaveBeenCalled()
+  })
+
+  // A gateway's page, an empty body or any other JSON than a record is no answer of the server's.
+  it.each<[string, ScriptedAnswer]>([
+    ['HTTP 502 with an HTML page', { status: 502, text: '<html><body><h1>502 Bad Gateway</h1></body></html>' }],
+    ['HTTP 500 with an empty body', { status: 500, text: '' }],
+    ['HTTP 504 with an empty body', { status: 504, text: '' }],
+    ['HTTP 504 with a text body', { status: 504, text: 'upstream request timeout' }],
+    ['HTTP 200 with an empty body', { status: 200, text: '' }],
+    ['HTTP 200 with broken JSON', { status: 200, text: '{"rst":0,' }],
+    ['a JSON array', { body: [1, 2] }],
+    ['JSON null', { text: 'null' }],
+    ['a JSON text', { text: '"ok"' }],
+    ['a JSON number', { text: '0' }],
+  ])('%s fails with the red "请求失败" modal, as when no answer came', async (_name, answer) => {
+    const { app, log, closeWebSocket } = setup(answer)
+    app.platform.feedback.showLoading('别人的')
+    const result = await outcome(app.kdapi.ajax({ url: '/kd/room/getAll', tip: '加载中' }))
+    expect(result.resolved).toBe(false)
+    expect(result.value).not.toHaveProperty('rst')
+    expect(log.modals).toEqual([{ title: '请求失败', content: '无法连接服务器，请检查手机网络状态！' }])
+    expect(log.toasts).toEqual([])
+    expect(log.loadingOpen).toBe(false)
     expect(app.platform.nav.log.relaunched).toEqual([])
     expect(app.util.getToken()).toBe('tok-1')
     expect(closeWebSocket).not.toHaveBeenCalled()

@@ -28,6 +28,11 @@ export interface AjaxRequest {
    * since a time-out would report as failed what the server may still carry out.
    */
   movesMoney?: boolean
+  /**
+   * A failure without the server's answer shows no red modal: for a reload whose failure would
+   * only repeat the modal that the failure before it has just shown.
+   */
+  quietFailure?: boolean
 }
 
 /** An HTTP answer the client did not take as an envelope (401, 403, or a body that is not one). */
@@ -120,6 +125,18 @@ export function outcomeUnknown(failure: unknown): boolean {
   return typeof failure.errMsg === 'string' && failure.errMsg !== NO_SESSION
 }
 
+function refusesSession(status: number): boolean {
+  return status === 401 || status === 403
+}
+
+/**
+ * Whether a failed call was answered, but not by the server's envelope (a gateway's page, an
+ * empty body): the request may well have reached the server and been carried out.
+ */
+export function notAnEnvelope(failure: unknown): boolean {
+  return isRecord(failure) && !('rst' in failure) && typeof failure.statusCode === 'number' && !refusesSession(failure.statusCode)
+}
+
 /** The red modal a request shows when no answer came. */
 export function transportModal(failure: TransportFailure): { title: string; content: string } {
   if (failure.code !== undefined) return { title: `${failure.code}错误提示`, content: failure.message || failure.errMsg }
@@ -143,19 +160,28 @@ function logout(ctx: AjaxContext): void {
   }
 }
 
-function readAnswer<T>(ctx: AjaxContext, response: HttpResponse): ApiResult<T> {
+/**
+ * A call that got no answer of the server's: the loading indicator is hidden (the indicator is
+ * one for the whole app, so also when this call showed none) and the red modal tells why.
+ */
+function failWithoutAnswer(ctx: AjaxContext, request: AjaxRequest, modal: { title: string; content: string }, failure: AjaxFailure): never {
+  ctx.platform.feedback.hideLoading()
+  if (!request.quietFailure) void ctx.platform.feedback.showRedModal(modal)
+  throw failure
+}
+
+function readAnswer<T>(ctx: AjaxContext, request: AjaxRequest, response: HttpResponse): ApiResult<T> {
   const { status, text } = response
-  if (status === 401 || status === 403) {
+  if (refusesSession(status)) {
     logout(ctx)
     ctx.platform.nav.relaunch(LOGIN_PAGE)
     const raw: RawAnswer = { statusCode: status, data: parseJson(text) ?? text }
     throw raw
   }
   const body = parseJson(text)
-  if (!isRecord(body)) {
-    const raw: RawAnswer = { statusCode: status, data: text }
-    throw raw
-  }
+  // Whatever its status, such an answer tells nothing of what the server did: it fails as
+  // when no answer came, never silently.
+  if (!isRecord(body)) failWithoutAnswer(ctx, request, OFFLINE_MODAL, { statusCode: status, data: text })
   if (isSuccess(body.rst)) return body as unknown as ApiResult<T>
   const msg = messageOf(body)
   if (msg) ctx.util.showCenterToast(msg.slice(0, TOAST_LIMIT))
@@ -201,13 +227,10 @@ export async function ajax<T = unknown>(ctx: AjaxContext, request: AjaxRequest):
     response = await platform.http.request({ url, method, headers, body, ...(request.movesMoney ? { timeoutMs: null } : {}) })
   } catch (error) {
     const failure = toTransportFailure(error)
-    // Hidden even when this request showed none: the indicator is one for the whole app.
-    platform.feedback.hideLoading()
-    void platform.feedback.showRedModal(transportModal(failure))
-    throw failure
+    failWithoutAnswer(ctx, request, transportModal(failure), failure)
   }
   if (tip) platform.feedback.hideLoading()
-  return readAnswer<T>(ctx, response)
+  return readAnswer<T>(ctx, request, response)
 }
 
 /**

@@ -179,6 +179,48 @@ describe('requests that move money', () => {
     expect(reloads(paths())).toEqual(['GET /getUserInfo?appVersion=1.2.0'])
   })
 
+  const gatewayPages: [string, ScriptedAnswer][] = [
+    ['502 with an HTML page', { status: 502, text: '<html><body><h1>502 Bad Gateway</h1></body></html>' }],
+    ['500 with an empty body', { status: 500, text: '' }],
+    ['504', { status: 504, text: '' }],
+  ]
+  const OFFLINE = { title: '请求失败', content: '无法连接服务器，请检查手机网络状态！' }
+
+  it.each(money)('%s, answered by a gateway, shows the red modal and reloads the current user, forced, unless it moves no money', async (name, call, path) => {
+    for (const [, answer] of gatewayPages) {
+      const { app, paths } = setup((request) => (request.url.includes(path) ? answer : { body: { rst: 0 } }), user)
+      await expect(call(app)).rejects.not.toHaveProperty('rst')
+      await flush()
+      expect(app.platform.feedback.log.modals).toEqual([OFFLINE])
+      expect(reloads(paths())).toEqual(name === 'saveUserRecharge' ? [] : ['GET /getUserInfo?appVersion=1.2.0'])
+    }
+  })
+
+  // One failure, one modal: the reload's own failure tells the user nothing new.
+  it.each<[string, ScriptedAnswer]>([
+    ['gets no answer either', { fail: { errMsg: 'request:fail Failed to fetch' } }],
+    ['is answered by the gateway too', { status: 502, text: '<html>502 Bad Gateway</html>' }],
+  ])('when the reload after a failed money request %s, only the first red modal shows', async (_name, reloadAnswer) => {
+    const failures: [string, ScriptedAnswer][] = [...gatewayPages, ['no answer', { fail: { errMsg: 'request:fail Failed to fetch' } }]]
+    for (const [failure, answer] of failures) {
+      for (const [name, call, path] of money) {
+        const { app, paths } = setup((request) => (request.url.includes(path) ? answer : request.url.includes('/getUserInfo') ? reloadAnswer : { body: { rst: 0 } }), user)
+        await expect(call(app)).rejects.toBeDefined()
+        await flush()
+        // The recharge order is reloaded after no answer at all, not after a gateway's page.
+        expect(reloads(paths())).toHaveLength(name === 'saveUserRecharge' && failure !== 'no answer' ? 0 : 1)
+        expect(app.platform.feedback.log.modals).toEqual([OFFLINE])
+        expect({ ...app.userinfo.getUserInfo() }).toEqual({ id: 1, version: 7 })
+      }
+    }
+  })
+
+  it('a reload of the current user on its own still shows its red modal', async () => {
+    const { app } = setup(() => ({ status: 502, text: '<html>502 Bad Gateway</html>' }), user)
+    await expect(app.kdapi.getUserInfo(true)).rejects.toBeDefined()
+    expect(app.platform.feedback.log.modals).toEqual([OFFLINE])
+  })
+
   it.each(money)('%s reloads nothing after a refusal or a 401', async (_name, call, path) => {
     for (const answer of [{ body: { rst: 1, msg: '余额不足' } }, { status: 401, body: {} }]) {
       const { app, paths } = setup((request) => (request.url.includes(path) ? answer : { body: { rst: 0 } }), user)

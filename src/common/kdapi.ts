@@ -1,6 +1,6 @@
 import type { DownloadResult } from '@/platform/http'
 import { DEFAULT_AVATAR, hasId, isRecord, type UserInfo, type UserInfoStore } from '@/store/userinfo'
-import { ajax, downloadFile, outcomeUnknown, uploadFile, type AjaxContext, type AjaxRequest, type ApiResult } from './ajax'
+import { ajax, downloadFile, notAnEnvelope, outcomeUnknown, uploadFile, type AjaxContext, type AjaxRequest, type ApiResult } from './ajax'
 import { createUrlQueryString, filterNullField, pathSegment } from './query'
 import type { Util } from './util'
 import { checkAppVersion, type VersionContext } from './version'
@@ -39,6 +39,21 @@ function isSafeSegment(segment: string): boolean {
   return segment !== '' && segment !== '.' && segment !== '..'
 }
 
+/**
+ * When a request that moves money reloads the current user besides after no answer at all:
+ * after its success, where no screen does it itself, and after an answer that is not the
+ * server's, which the recharge order does not need since paying it is what moves the money.
+ */
+interface MoneyReload {
+  afterSuccess: boolean
+  afterUnreadableAnswer: boolean
+}
+
+const PAYMENT: MoneyReload = { afterSuccess: true, afterUnreadableAnswer: true }
+/** A grab's dialog reloads the balance after its success itself. */
+const GRAB: MoneyReload = { afterSuccess: false, afterUnreadableAnswer: true }
+const ORDER: MoneyReload = { afterSuccess: false, afterUnreadableAnswer: false }
+
 /** What the REST client needs: a request's own, the version check's, and the user cache it fills. */
 export interface KdApiContext extends AjaxContext {
   platform: AjaxContext['platform'] & VersionContext['platform']
@@ -72,8 +87,8 @@ export class KdApi {
     return checkAppVersion({ ...this.ctx, kdapi: this })
   }
 
-  private get<T>(url: string, params?: Fields, data?: Fields): Promise<ApiResult<T>> {
-    return this.ajax<T>({ url, method: 'GET', params, data })
+  private get<T>(url: string, params?: Fields, data?: Fields, quietFailure = false): Promise<ApiResult<T>> {
+    return this.ajax<T>({ url, method: 'GET', params, data, ...(quietFailure ? { quietFailure } : {}) })
   }
 
   private post<T>(url: string, data?: Fields): Promise<ApiResult<T>> {
@@ -82,24 +97,33 @@ export class KdApi {
 
   /**
    * A request that moves money. It waits for the server however long that takes; when no
-   * answer came the balance is reloaded, since the server may have moved the money anyway.
-   * `reload` also reloads after a success, where no screen does it itself.
+   * answer came, or one that is not the server's, the balance is reloaded, since the server
+   * may have moved the money anyway.
    */
-  private async moneyPost<T>(url: string, data: Fields, reload: boolean): Promise<ApiResult<T>> {
+  private async moneyPost<T>(url: string, data: Fields, reload: MoneyReload): Promise<ApiResult<T>> {
     let answer: ApiResult<T>
     try {
       answer = await this.ajax<T>({ url, method: 'POST', data, movesMoney: true })
     } catch (failure) {
-      if (outcomeUnknown(failure)) this.refreshUser(true)
+      if (outcomeUnknown(failure) || (reload.afterUnreadableAnswer && notAnEnvelope(failure))) this.reloadAfterFailure()
       throw failure
     }
-    if (reload) this.refreshUser(true)
+    if (reload.afterSuccess) this.refreshUser(true)
     return answer
   }
 
   /** Refreshes without waiting; its own failure has shown its feedback already. */
   private refreshUser(force: boolean): void {
     this.getUserInfo(force).catch(() => {})
+  }
+
+  /**
+   * The forced reload after a failed money request. The user has just been told that the
+   * server could not be reached; should the reload not reach it either, that is the same
+   * failure and shows no second modal.
+   */
+  private reloadAfterFailure(): void {
+    this.loadCurrentUser(true, true).catch(() => {})
   }
 
   // Session, users and accounts
@@ -112,9 +136,13 @@ export class KdApi {
   }
 
   /** The current user; unforced it sends the cached `version`, and an empty answer keeps the cache. */
-  async getUserInfo(force = false): Promise<UserInfo | undefined> {
+  getUserInfo(force = false): Promise<UserInfo | undefined> {
+    return this.loadCurrentUser(force, false)
+  }
+
+  private async loadCurrentUser(force: boolean, quietFailure: boolean): Promise<UserInfo | undefined> {
     const cached = this.ctx.userinfo.getUserInfo()
-    const answer = await this.get<unknown>('/getUserInfo', force ? {} : { version: cached?.version })
+    const answer = await this.get<unknown>('/getUserInfo', force ? {} : { version: cached?.version }, undefined, quietFailure)
     if (!filled(answer.data)) return this.ctx.userinfo.getUserInfo()
     this.ctx.userinfo.setCurrentUserInfo(answer.data)
     return answer.data
@@ -195,12 +223,12 @@ export class KdApi {
 
   /** The balance must be current after a withdrawal, so the reload is forced. */
   saveUserTakecash<T = unknown>(record: Fields) {
-    return this.moneyPost<T>('/kd/user/takecash', record, true)
+    return this.moneyPost<T>('/kd/user/takecash', record, PAYMENT)
   }
 
   /** An order only; the money moves when it is paid, so a success reloads nothing. */
   saveUserRecharge<T = unknown>(record: Fields) {
-    return this.moneyPost<T>('/kd/user/recharge', record, false)
+    return this.moneyPost<T>('/kd/user/recharge', record, ORDER)
   }
 
   getUserProfitStat<T = unknown>() {
@@ -306,11 +334,11 @@ export class KdApi {
   // Red packets. A send reloads the balance after its success; a grab's dialog does that itself.
 
   saveKdRedbagSend<T = unknown>(send: Fields) {
-    return this.moneyPost<T>('/kd/redbag/send', send, true)
+    return this.moneyPost<T>('/kd/redbag/send', send, PAYMENT)
   }
 
   saveKdRedbagReceive<T = unknown>(record: Fields) {
-    return this.moneyPost<T>('/kd/redbag/receive', record, false)
+    return this.moneyPost<T>('/kd/redbag/receive', record, GRAB)
   }
 
   getKdRedbagSendById<T = unknown>(id: Id) {
@@ -322,11 +350,11 @@ export class KdApi {
   }
 
   saveKdNiuniuSend<T = unknown>(send: Fields) {
-    return this.moneyPost<T>('/kd/niuniu/send', send, true)
+    return this.moneyPost<T>('/kd/niuniu/send', send, PAYMENT)
   }
 
   saveKdNiuniuReceive<T = unknown>(record: Fields) {
-    return this.moneyPost<T>('/kd/niuniu/receive', record, false)
+    return this.moneyPost<T>('/kd/niuniu/receive', record, GRAB)
   }
 
   getKdNiuniuSendById<T = unknown>(id: Id) {
@@ -338,11 +366,11 @@ export class KdApi {
   }
 
   saveKdFuliSend<T = unknown>(send: Fields) {
-    return this.moneyPost<T>('/kd/fuli/send', send, true)
+    return this.moneyPost<T>('/kd/fuli/send', send, PAYMENT)
   }
 
   saveKdFuliReceive<T = unknown>(record: Fields) {
-    return this.moneyPost<T>('/kd/fuli/receive', record, false)
+    return this.moneyPost<T>('/kd/fuli/receive', record, GRAB)
   }
 
   getKdFuliSendById<T = unknown>(id: Id) {
@@ -356,7 +384,7 @@ export class KdApi {
   // Funds and application
 
   saveKdTransfer<T = unknown>(transfer: Fields) {
-    return this.moneyPost<T>('/kd/transfer', transfer, true)
+    return this.moneyPost<T>('/kd/transfer', transfer, PAYMENT)
   }
 
   getOfficalSupportPayType<T = unknown>(data: Fields = {}) {
