@@ -139,7 +139,7 @@ test.describe('messages tab', () => {
     await page.goBack()
     await expect(rows.nth(1).locator('[data-test="badge"]')).toHaveCount(0)
     await expect(rows.first().locator('[data-test="badge"]')).toHaveText('2')
-    // The zero reaches storage with the write that follows the next frame.
+    // The zero reaches storage with the store's next write.
     await sendAs(backend, 3, 1, textContent('再来'))
     await expect(rows.first().locator('[data-test="badge"]')).toHaveText('3')
     const storedCounts = () =>

@@ -8,6 +8,7 @@
  *
  * Options: `--only TEXT` photographs only the plans whose name holds TEXT (repeatable);
  * `--no-build` uses dist-dev as it stands instead of building it first; `--list` prints the plans.
+ * It stops at once on a machine without a font for Chinese (Debian: fonts-noto-cjk).
  *
  * Each plan (screens.ts) starts from a reset fake backend and a fresh phone (375x812, the e2e
  * tests' browser settings). Both clocks stand still at one instant, transitions, animations and
@@ -24,6 +25,7 @@ import { fileURLToPath } from 'node:url'
 import config from '../../playwright.config'
 import { AppDriver, backendAt, type Backend } from '../fixtures'
 import { clearShots } from './compare'
+import { missingChineseFont } from './fonts'
 import { plans, type ScreenPlan, type Visit } from './screens'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
@@ -159,6 +161,11 @@ async function main(): Promise<number> {
     return 0
   }
   if (!chosen.length) throw new Error('no plan matches --only')
+  const noFont = missingChineseFont()
+  if (noFont) {
+    console.error(noFont)
+    return 1
+  }
   if (options.build) {
     const build = spawnSync('npx', ['vite', 'build', '--mode', 'development'], { cwd: ROOT, stdio: 'inherit' })
     if (build.status !== 0) return build.status ?? 1

@@ -128,6 +128,57 @@ describe('filing', () => {
   })
 })
 
+describe('what the user has read', () => {
+  const counts = (store: MessageStore) => store.indexMessages.map((e) => [String(e.friendId), e.unreadNum])
+
+  it('files the frames of the conversation being read as read, own ones too, and counts again once it stops', () => {
+    const { store } = makeStore()
+    store.pushSocketMessage(fromFriend(7, 1))
+    const stop = store.readConversation('7')
+    store.pushSocketMessage(fromFriend(7, 2))
+    store.pushSocketMessage(fromFriend(8, 3))
+    store.pushSocketMessage(ownTo(7, 4))
+    store.pushSocketMessage(fromFriend(7, 5))
+    expect(counts(store)).toEqual([['7', 0], ['8', 1]])
+    expect(store.getChatMessage(7).map((f) => (f as { unreadNum?: number }).unreadNum)).toEqual([1, 0, 0, 0])
+    stop()
+    store.pushSocketMessage(fromFriend(7, 6))
+    expect(counts(store)).toEqual([['7', 1], ['8', 1]])
+  })
+
+  it.each([
+    ['another partner', 8, '8'],
+    ['the same partner again', 7, '7'],
+  ])('an earlier reader that stops after %s took over leaves the later one reading', (_name, later, counted) => {
+    const { store } = makeStore()
+    const first = store.readConversation(7)
+    store.readConversation(later)
+    first()
+    store.pushSocketMessage(fromFriend(7, 1))
+    store.pushSocketMessage(fromFriend(8, 2))
+    expect(counts(store)).toContainEqual([counted, 0])
+    expect(counts(store).filter(([, count]) => count === 1)).toHaveLength(1)
+  })
+
+  it('markRead zeroes the friend’s entry, ids as text or number, and the write saves it; an unknown friend writes nothing', () => {
+    const { store, platform, record } = makeStore()
+    store.pushSocketMessage(fromFriend(7, 1))
+    store.pushSocketMessage(fromFriend(7, 2))
+    store.pushSocketMessage(fromFriend(8, 3))
+    settle()
+    store.markRead('7')
+    expect(counts(store)).toEqual([['8', 1], ['7', 0]])
+    settle()
+    expect(record().indexMessages.map((e) => [e.friendId, e.unreadNum])).toEqual([[8, 1], [7, 0]])
+    const writes = platform.storage.control.writes
+    store.markRead(7)
+    store.markRead(9)
+    store.markRead(undefined)
+    settle()
+    expect(platform.storage.control.writes).toBe(writes)
+  })
+})
+
 describe('reading and clearing', () => {
   const storedRoom = (count: number) => ({
     [KEY]: { userId: 1, roomMessages: { 3: Array.from({ length: count }, (_, i) => ({ type: 'kd_chat_message', toRoomId: 3, data: { id: i + 1 } })) } },

@@ -88,6 +88,8 @@ export class MessageStore {
   private stagedWrite: ReturnType<typeof setTimeout> | undefined
   /** Counts changes, so that a staged text tells whether it still holds all of them. */
   private changes = 0
+  /** The conversation on the user's screen; its frames are filed as read. */
+  private reading: { friendId: string } | undefined
 
   constructor(private readonly ctx: StoreContext) {}
 
@@ -178,6 +180,26 @@ export class MessageStore {
       if (sameId(index[i]!.friendId, friendId)) index.splice(i, 1)
     }
     this.markUnsaved()
+  }
+
+  /** Zeroes the friend's unread count; the next write saves it. */
+  markRead(friendId: unknown): void {
+    const entry = this.state.indexMessages.find((item) => sameId(item.friendId, friendId))
+    if (!entry || !Number(entry.unreadNum)) return
+    entry.unreadNum = 0
+    this.markUnsaved()
+  }
+
+  /**
+   * From now on the friend's frames are filed with no unread count, until the returned stop is
+   * called; a later reader takes over, and the stop of an earlier one leaves it reading.
+   */
+  readConversation(friendId: unknown): () => void {
+    const reading = hasId(friendId) ? { friendId: String(friendId) } : undefined
+    this.reading = reading
+    return () => {
+      if (this.reading === reading) this.reading = undefined
+    }
   }
 
   /**
@@ -285,7 +307,7 @@ export class MessageStore {
     frame.friendId = friendId
     frame.friendName = (own ? frame.toUserName : frame.fromUserName) as string | undefined
     frame.friendAvatar = avatar || previous?.friendAvatar || ''
-    frame.unreadNum = (Number(previous?.unreadNum) || 0) + (own ? 0 : 1)
+    frame.unreadNum = sameId(friendId, this.reading?.friendId) ? 0 : (Number(previous?.unreadNum) || 0) + (own ? 0 : 1)
 
     const list = this.getChatMessage(friendId)
     list.push(frame)

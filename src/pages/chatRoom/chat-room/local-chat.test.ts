@@ -109,6 +109,29 @@ describe('following the store', () => {
   })
 })
 
+describe('what the user reads', () => {
+  const counts = (app: ReturnType<typeof setup>['app']) => app.message.indexMessages.map((entry) => [String(entry.friendId), entry.unreadNum])
+
+  it('opening zeroes the friend’s count; while the chat is on top the friend’s frames arrive read, covered or closed they count', async () => {
+    const { app, chat } = await opened({}, 2)
+    app.message.pushSocketMessage(chatFrame(50, 3, ME))
+    expect(counts(app)).toEqual([['3', 1], ['2', 0]])
+    chat.show()
+    app.message.pushSocketMessage(chatFrame(51))
+    app.message.pushSocketMessage(chatFrame(52))
+    expect(counts(app)).toEqual([['2', 0], ['3', 1]])
+    chat.hide()
+    app.message.pushSocketMessage(chatFrame(53))
+    expect(counts(app)[0]).toEqual(['2', 1])
+    chat.show()
+    app.message.pushSocketMessage(chatFrame(54))
+    expect(counts(app)[0]).toEqual(['2', 0])
+    chat.dispose()
+    app.message.pushSocketMessage(chatFrame(55))
+    expect(counts(app)[0]).toEqual(['2', 1])
+  })
+})
+
 describe('the upward pull', () => {
   it('shows the spinner and says there is nothing more 324 ms later, once per pull', async () => {
     const { chat, toasts } = await opened()

@@ -7,7 +7,7 @@ import { DEFAULT_AVATAR } from '@/common/page'
 import { createPageBehaviour } from '@/app/page'
 import type { VoicePlayer } from '@/platform/media'
 import { sameId, type UserInfo } from '@/store/userinfo'
-import { fetchPartner, partnerTitle } from '../chat/partner'
+import { fetchPartner, partnerReading, partnerTitle } from '../chat/partner'
 import { postChatMessage } from '../chat/post-message'
 import { DETAILS_PATH, LOADING_TEXT } from '../open-packet'
 
@@ -73,6 +73,7 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
   })
   const voice = new VoicePlayback(player, { config, centerToast: (text) => util.showCenterToast(text) })
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  const reading = partnerReading(ctx.message)
   let alive = true
   let grabbing = false
   let fetching = false
@@ -96,6 +97,7 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
   function open(query: Record<string, string>, windowHeight: number): void {
     state.listHeight = windowHeight - ctx.platform.rpx(BAR_UNITS)
     state.toUserId = query.toUserId ?? ''
+    reading.open(state.toUserId)
     state.chatMessage = ctx.message.getChatMessage(state.toUserId)
     void loadFriend()
   }
@@ -196,6 +198,7 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
 
   function dispose(): void {
     alive = false
+    reading.hide()
     stopScroll()
     for (const timer of timers) clearTimeout(timer)
     timers.clear()
@@ -207,6 +210,9 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
     page,
     voice: voice.state,
     open,
+    /** The chat is the screen on top again. */
+    show: () => reading.show(state.toUserId),
+    hide: reading.hide,
     loadHistory,
     sendMessage,
     clearMessages,

@@ -1,3 +1,4 @@
+import type { MessageStore } from '@/store/message'
 import type { UserInfo } from '@/store/userinfo'
 
 export const UNNAMED_PARTNER = '用户会话'
@@ -23,4 +24,29 @@ export async function fetchPartner(
 /** The chat's title: the partner's nickname, or a plain title for one without. */
 export function partnerTitle(record: UserInfo): string {
   return typeof record.nickname === 'string' && record.nickname ? record.nickname : UNNAMED_PARTNER
+}
+
+/**
+ * What the user reads in a chat is not unread: opening the chat zeroes the partner's count, and
+ * while the chat is the screen on top the partner's frames are filed as read. Frames that
+ * arrive while another screen covers the chat still count.
+ */
+export function partnerReading(message: Pick<MessageStore, 'markRead' | 'readConversation'>) {
+  let stop: (() => void) | undefined
+
+  function hide(): void {
+    stop?.()
+    stop = undefined
+  }
+
+  return {
+    open(partnerId: string): void {
+      message.markRead(partnerId)
+    },
+    show(partnerId: string): void {
+      hide()
+      stop = message.readConversation(partnerId)
+    },
+    hide,
+  }
 }

@@ -4,6 +4,8 @@ import { createFakeNavigator } from '@/platform/testing'
 import { createFakeApi, loggedIn, settle } from '@/pages/chatRoom/chat/room/fake-api'
 import { createFakeSocketFactory } from '@/websocket/testing'
 import { launch } from '@/app/launch'
+import { createFakeVoicePlayer } from '@/platform/media'
+import { createServerChat } from '@/pages/chatRoom/chat/room/server-chat'
 import { createMessageTab, getSlefStyleContent, MSGROOM, roomPath, soundsForUser, type GameRoom } from './message-tab'
 
 const ROOMS: GameRoom[] = [
@@ -240,7 +242,7 @@ describe('joining rooms', () => {
 })
 
 describe('conversations and the menu', () => {
-  it('a tap zeroes the entry in the store, which the next write saves, and opens the chat', async () => {
+  it('a tap opens the chat with the entry’s friend, whose opening zeroes the entry in the store, which the next write saves', async () => {
     const { app, tab, nav } = setup()
     const frame = (id: number) => ({
       type: 'kd_chat_message',
@@ -255,8 +257,10 @@ describe('conversations and the menu', () => {
     const entry = tab.state.indexMessages[0]!
     expect(entry.unreadNum).toBe(2)
     tab.toChatRoom(entry)
-    expect(app.message.indexMessages[0]!.unreadNum).toBe(0)
     expect(nav.opened).toEqual(['/pages/chatRoom/chat/room/room?toUserId=2'])
+    const chat = createServerChat(app, { setTitle() {}, scrollIntoView() {}, scrollTo() {}, previewImages() {}, clearInput() {} }, createFakeVoicePlayer())
+    chat.open({ toUserId: new URLSearchParams(nav.opened[0]!.split('?')[1]).get('toUserId')! }, 812)
+    expect(app.message.indexMessages[0]!.unreadNum).toBe(0)
     app.message.saveStorage()
     const stored = app.platform.storage.get<{ indexMessages: { unreadNum: number }[] }>('socket_message_1')
     expect(stored?.indexMessages[0]?.unreadNum).toBe(0)

@@ -185,8 +185,8 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
     if (isRoom(answer.data)) await toGameRoom(answer.data)
   }
 
+  /** The chat zeroes the entry's count as it opens, from here as from every other screen. */
   function toChatRoom(entry: ConversationEntry): void {
-    entry.unreadNum = 0
     page.goNextPage(SERVER_CHAT_PATH, { toUserId: entry.friendId })
   }
 

@@ -195,6 +195,33 @@ describe('live frames', () => {
   })
 })
 
+describe('what the user reads', () => {
+  const counts = (app: ReturnType<typeof createTestApp>) => app.message.indexMessages.map((entry) => [String(entry.friendId), entry.unreadNum])
+
+  it('opening zeroes the partner’s count; while the chat is on top the partner’s frames arrive read, covered or closed they count', async () => {
+    const { app, push, open } = setup()
+    push(live(11, 2, 1))
+    push(live(12, 2, 1))
+    push(live(13, 3, 1))
+    const { chat } = open()
+    expect(counts(app)).toEqual([['3', 1], ['2', 0]])
+    chat.show()
+    push(live(14, 2, 1))
+    push(live(15, 2, 1))
+    expect(counts(app)).toEqual([['2', 0], ['3', 1]])
+    chat.hide()
+    push(live(16, 2, 1))
+    expect(counts(app)).toEqual([['2', 1], ['3', 1]])
+    chat.show()
+    push(live(17, 2, 1))
+    expect(counts(app)[0]).toEqual(['2', 0])
+    chat.unregister()
+    push(live(18, 2, 1))
+    expect(counts(app)[0]).toEqual(['2', 1])
+    await settle()
+  })
+})
+
 describe('sending and media', () => {
   it('posts the message with the partner name once known, and clears the bar only on success', async () => {
     const { api, open } = setup({ partner: null })

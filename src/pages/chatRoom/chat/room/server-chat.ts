@@ -6,7 +6,7 @@ import { VoicePlayback, listMediaTaps } from '@/common/content/playback'
 import type { VoicePlayer } from '@/platform/media'
 import { createPageBehaviour } from '@/app/page'
 import { sameId, type UserInfo } from '@/store/userinfo'
-import { fetchPartner, partnerTitle } from '../partner'
+import { fetchPartner, partnerReading, partnerTitle } from '../partner'
 import { postChatMessage } from '../post-message'
 import type { FrameListener } from '@/websocket'
 import {
@@ -48,12 +48,14 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
   })
 
   let pager: ReturnType<typeof createHistoryPager> | undefined
+  const reading = partnerReading(ctx.message)
 
   const voice = new VoicePlayback(player, { config, centerToast: (text) => util.showCenterToast(text) })
 
   function open(query: Record<string, string>, windowHeight: number): void {
     state.listHeight = windowHeight - ctx.platform.rpx(180)
     state.toUserId = query.toUserId ?? ''
+    reading.open(state.toUserId)
     pager = createHistoryPager({
       key: { otherUserId: state.toUserId },
       list: state.msgList,
@@ -102,7 +104,14 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
     stopCatchUp ??= ctx.socket.onReopen(() => void pager?.catchUp())
   }
 
+  /** The chat is the screen on top again. */
+  function show(): void {
+    register()
+    reading.show(state.toUserId)
+  }
+
   function unregister(): void {
+    reading.hide()
     ctx.socket.unReceivedMsgIfOwn(CHATROOM, listener)
     stopCatchUp?.()
     stopCatchUp = undefined
@@ -130,6 +139,8 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
     open,
     loadChatMessages,
     register,
+    show,
+    hide: reading.hide,
     unregister,
     onScroll,
     sendChatMessage,
