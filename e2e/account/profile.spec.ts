@@ -99,4 +99,62 @@ test.describe('mine tab and profile', () => {
     await page.goBack()
     await expect(screen(page, MINE).locator('[data-test="avatar"]')).toHaveAttribute('src', (saved!.body as { avatar: string }).avatar)
   })
+
+  test.describe('a save keeps what another phone changed since the user was cached', () => {
+    const ELSEWHERE_AVATAR = 'https://cdn.example/avatars/elsewhere.png'
+
+    test('a nickname save keeps the avatar set elsewhere', async ({ app, backend, page }) => {
+      const { token } = await openAs(app, NICKNAME)
+      await control(backend, '/__test/patch', { users: [{ id: 1, avatar: ELSEWHERE_AVATAR }] })
+      const form = screen(page, NICKNAME)
+      await form.getByPlaceholder('请输入昵称').fill('凯哥')
+      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+      await page.screenshot({ path: '/tmp/reload-nickname.png' })
+      await backend.clearLog()
+      await form.getByRole('button', { name: '确认修改' }).click()
+      await expect(toast(page, '昵称修改成功')).toBeVisible()
+      const log = await requests(backend)
+      const reload = log.findIndex((request) => request.path === '/app/getUserInfo')
+      const save = log.findIndex((request) => request.path === '/app/saveUserInfo')
+      expect(reload).toBeGreaterThanOrEqual(0)
+      expect(reload).toBeLessThan(save)
+      expect(log[reload]!.query).not.toContain('version=')
+      expect(log[save]!.body).toMatchObject({ id: 1, nickname: '凯哥', avatar: ELSEWHERE_AVATAR })
+      const answer = await fetch(`${backend.url}/app/getUserInfo`, { headers: { Token: token } })
+      expect(((await answer.json()) as { data: Record<string, unknown> }).data).toMatchObject({ nickname: '凯哥', avatar: ELSEWHERE_AVATAR })
+    })
+
+    test('an avatar save keeps the nickname set elsewhere, and a failed reload posts nothing', async ({ app, backend, page }) => {
+      const { token } = await openAs(app, PERSONAL)
+      await control(backend, '/__test/patch', { users: [{ id: 1, nickname: '凯哥' }] })
+      const crop = async () => {
+        const chooser = page.waitForEvent('filechooser')
+        await screen(page, PERSONAL).locator('[data-test="row-avatar"]').click()
+        await (await chooser).setFiles('public/static/bac-share-qrcode.png')
+        await expect(page.locator('[data-test="avatar-crop"]')).toBeVisible()
+        await page.waitForTimeout(300)
+        await page.locator('[data-test="crop-done"]').click()
+        await expect(page.locator('[data-test="avatar-crop"]')).toHaveCount(0)
+      }
+
+      const before = (await screen(page, PERSONAL).locator('[data-test="avatar"]').getAttribute('src'))!
+      await control(backend, '/__test/next', { path: '/app/getUserInfo', rst: 1, msg: '系统繁忙' })
+      await backend.clearLog()
+      await crop()
+      await expect(toast(page, '系统繁忙')).toBeVisible()
+      expect(await requests(backend, '/app/saveUserInfo')).toEqual([])
+      await expect(screen(page, PERSONAL).locator('[data-test="avatar"]')).toHaveAttribute('src', before)
+
+      await backend.clearLog()
+      await crop()
+      await expect.poll(async () => (await requests(backend, '/app/saveUserInfo')).length).toBe(1)
+      const [saved] = await requests(backend, '/app/saveUserInfo')
+      const avatar = String((saved!.body as { avatar: string }).avatar)
+      expect(avatar).toMatch(new RegExp(`^${backend.url}/app/kd/common/file/.+`))
+      expect(saved!.body).toMatchObject({ id: 1, nickname: '凯哥' })
+      await expect(screen(page, PERSONAL).locator('[data-test="row-nickname"]')).toContainText('凯哥')
+      const answer = await fetch(`${backend.url}/app/getUserInfo`, { headers: { Token: token } })
+      expect(((await answer.json()) as { data: Record<string, unknown> }).data).toMatchObject({ nickname: '凯哥', avatar })
+    })
+  })
 })

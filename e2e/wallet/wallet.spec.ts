@@ -122,6 +122,42 @@ test.describe('withdrawal', () => {
     await expect.poll(async () => (await requests(backend, '/app/getUserInfo', 'GET')).length).toBeGreaterThan(0)
   })
 
+  test('checks a fresh balance: on opening, and again before refusing an amount', async ({ app, backend, page }) => {
+    const { me } = await openAs(app, USER_A, { path: 'pages/tabBar/mine/mine' })
+    const patchBalance = (useableAmount: number) => control(backend, '/__test/patch', { users: [{ id: me.id, useableAmount }] })
+    const reloads = async () => (await requests(backend, '/app/getUserInfo', 'GET')).map((request) => new URLSearchParams(request.query).has('version'))
+    // Money came in since the user was cached.
+    await patchBalance(1500)
+    await backend.clearLog()
+    await screen(page, 'pages/tabBar/mine/mine').locator('[data-test="row-提现"]').click()
+    const withdraw = top(page, WITHDRAW)
+    await expect(withdraw.locator('[data-test="balance"]')).toHaveText('我的余额：1500元，最低100.00元起')
+    expect(await reloads()).toEqual([false])
+    await shot(page, 'reload-withdraw')
+
+    await patchBalance(1800)
+    await backend.clearLog()
+    await withdraw.locator('[data-test="amount"]').fill('2000')
+    await withdraw.locator('[data-test="submit"]').click()
+    await expect(toast(page, '可用余额不足')).toBeVisible()
+    await expect(withdraw.locator('[data-test="balance"]')).toHaveText('我的余额：1800元，最低100.00元起')
+    expect(await reloads()).toEqual([false])
+
+    // A visit to the account chooser reloads nothing on the way back.
+    await backend.clearLog()
+    await withdraw.locator('[data-test="account-row"]').click()
+    await top(page, CHOOSER).locator('[data-test="account-CARD"]').click()
+    await expect(withdraw.locator('[data-test="account-text"]')).toHaveText('银行卡（6222021234567890123）')
+    expect(await reloads()).toEqual([])
+
+    await patchBalance(2100)
+    await withdraw.locator('[data-test="submit"]').click()
+    await expect(toast(page, '提现申请已提交，请等待平台处理')).toBeVisible()
+    expect((await requests(backend, '/app/kd/user/takecash', 'POST')).map((request) => request.body)).toEqual([
+      expect.objectContaining({ acctType: 'CARD', takecashAmount: '2000' }),
+    ])
+  })
+
   test('without a bound account asks for a choice before looking at the amount', async ({ app, backend, page }) => {
     await openAs(app, USER_B, { path: WITHDRAW })
     const withdraw = top(page, WITHDRAW)

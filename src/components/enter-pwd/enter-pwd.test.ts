@@ -194,7 +194,10 @@ describe('a user without a pay password', () => {
   })
 
   it.each<[string, Record<string, Scripted>]>([
-    ['the set request is refused', { '/changePayPassword': { body: { rst: 1, msg: '设置失败' } } }],
+    [
+      'the set request is refused and the server has none either',
+      { '/changePayPassword': { body: { rst: 1, msg: '设置失败' } }, '/getUserInfo': { body: { rst: 0, data: { id: 2, payPassword: '', version: 6 } } } },
+    ],
     ['the reload fails', { '/getUserInfo': { fail: { errMsg: 'request:fail' } } }],
   ])('when %s: no success toast and the six digits stay', async (_name, routes) => {
     const { ctx, keypad, type, dots, received } = mountHolder({ id: 2, payPassword: '', version: 5 }, routes)
@@ -206,5 +209,48 @@ describe('a user without a pay password', () => {
     expect(ctx.platform.feedback.log.toasts.map((toast) => toast.text)).not.toContain('支付密码设置成功')
     expect(dots()).toBe(6)
     expect(received).toEqual([])
+  })
+
+  describe('a first set refused because a pay password was set elsewhere meanwhile', () => {
+    const refused: Record<string, Scripted> = { '/changePayPassword': { body: { rst: 1, msg: '原支付密码错误' } } }
+
+    it('reloads the user, forced, and takes the next six digits as the payment', async () => {
+      const { ctx, keypad, type, dots, title, received, server } = mountHolder({ id: 2, payPassword: '', version: 5 }, refused)
+      keypad().showPwdModal()
+      await nextTick()
+      await type('246810')
+      await vi.advanceTimersByTimeAsync(200)
+      await flushPromises()
+      const paths = server.paths()
+      const change = paths.indexOf('POST /app/changePayPassword')
+      const reloads = server.requests.filter((request, index) => index > change && request.url.includes('/getUserInfo'))
+      expect(reloads.map((request) => new URL(request.url).searchParams.has('version'))).toContain(false)
+      expect(ctx.platform.feedback.log.toasts.map((toast) => toast.text)).toEqual(['原支付密码错误'])
+      expect(dots()).toBe(0)
+      expect(title()).toBe('请输入密码')
+      expect(received).toEqual([])
+      server.routes['/kd/transfer'] = { body: { rst: 0 } }
+      await type('135790')
+      await vi.advanceTimersByTimeAsync(129)
+      await flushPromises()
+      expect(received).toEqual(['135790'])
+      expect(server.paths().filter((path) => path.endsWith('/changePayPassword'))).toHaveLength(1)
+    })
+
+    it('when the reload fails too: its failure shows, and the six digits and the title stay', async () => {
+      const { ctx, keypad, type, dots, title, received } = mountHolder(
+        { id: 2, payPassword: '', version: 5 },
+        { ...refused, '/getUserInfo': { fail: { errMsg: 'request:fail' } } },
+      )
+      keypad().showPwdModal()
+      await nextTick()
+      await type('246810')
+      await vi.advanceTimersByTimeAsync(200)
+      await flushPromises()
+      expect(ctx.platform.feedback.log.modals.map((modal) => modal.title)).toEqual(['请求失败'])
+      expect(dots()).toBe(6)
+      expect(title()).toBe('请设置支付密码')
+      expect(received).toEqual([])
+    })
   })
 })

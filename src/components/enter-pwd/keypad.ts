@@ -14,7 +14,10 @@ export interface KeypadHandlers {
   hasPayPassword(): boolean
   /** Hands a completed entry to the holding screen. */
   confirm(password: string): void
-  /** Makes the entry the first pay password; resolves true once it is set and the user reloaded. */
+  /**
+   * Makes the entry the first pay password; resolves true when the entry is to be emptied for
+   * the password to pay with: set and the user reloaded, or found already set on the server.
+   */
   setPayPassword(password: string): Promise<boolean>
 }
 

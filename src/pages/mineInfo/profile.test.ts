@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/app/testing'
-import { scriptedHttp, type Scripted } from '@/pages/userInfo/test-http'
+import { scriptedHttp } from '@/pages/userInfo/test-http'
 import type { HttpResponse } from '@/platform/http'
 import { inviteLink, makeQrcode, myUpload, saveNickname } from './profile'
 
 const USER = { id: 7, nickname: '老王', phone: '13800000001', inviteCode: 'K7Q2', avatar: '', useableAmount: 12.5, payPassword: '1', version: 3 }
 
-function setup(routes: Record<string, Scripted> = {}, upload?: () => Promise<HttpResponse>) {
+function setup(routes: Parameters<typeof scriptedHttp>[0] = {}, upload?: () => Promise<HttpResponse>) {
   const server = scriptedHttp(routes)
   if (upload) server.http.upload = vi.fn(upload)
   const ctx = createTestApp({ http: server.http, storage: { kd_token: 'tok', current_user_info: { ...USER } } })
@@ -85,6 +85,47 @@ describe('saving the nickname', () => {
     expect(await saveNickname(ctx, '')).toBe(false)
     expect(server.requests).toEqual([])
     expect(toasts()).toEqual([{ text: '请输入昵称', position: 'middle' }])
+  })
+})
+
+describe('a profile save builds on the server\'s record', () => {
+  // The cache is stale: another phone changed the other field since it was stored.
+  const SERVER = { ...USER, nickname: '凯哥', avatar: 'http://127.0.0.1:8000/app/kd/common/file/2026/other.png', version: 8 }
+  const upload = async () => ({ status: 200, text: JSON.stringify({ rst: 0, data: '/2026/mine.png' }) })
+  const NEW_AVATAR = 'http://127.0.0.1:8000/app/kd/common/file/2026/mine.png'
+
+  it.each<[string, (ctx: ReturnType<typeof setup>['ctx']) => Promise<boolean>, Record<string, unknown>]>([
+    ['the nickname keeps the avatar set elsewhere', (ctx) => saveNickname(ctx, '小王'), { nickname: '小王', avatar: SERVER.avatar }],
+    ['the avatar keeps the nickname set elsewhere', (ctx) => myUpload(ctx, { path: 'blob:crop' }), { nickname: '凯哥', avatar: NEW_AVATAR }],
+  ])('%s', async (_name, save, posted) => {
+    const { ctx, server, saved } = setup(
+      {
+        '/getUserInfo': { body: { rst: 0, data: { ...SERVER } } },
+        '/saveUserInfo': (request) => ({ body: { rst: 0, data: { ...JSON.parse(request.body!), version: 9 } } }),
+      },
+      upload,
+    )
+    expect(await save(ctx)).toBe(true)
+    const paths = server.paths()
+    const reload = paths.indexOf('GET /app/getUserInfo')
+    expect(reload).toBeGreaterThanOrEqual(0)
+    expect(reload).toBeLessThan(paths.indexOf('POST /app/saveUserInfo'))
+    // Forced: the cached version would let the server answer with nothing.
+    expect(new URL(server.requests[reload]!.url).searchParams.has('version')).toBe(false)
+    expect(saved()).toEqual([expect.objectContaining({ id: 7, phone: '13800000001', version: 8, ...posted })])
+    expect(ctx.userinfo.current).toMatchObject(posted)
+  })
+
+  it.each<[string, (ctx: ReturnType<typeof setup>['ctx']) => Promise<boolean>]>([
+    ['nickname', (ctx) => saveNickname(ctx, '小王')],
+    ['avatar', (ctx) => myUpload(ctx, { path: 'blob:crop' })],
+  ])('a failed reload posts no %s and shows its own failure', async (_name, save) => {
+    const { ctx, saved } = setup({ '/getUserInfo': { fail: { errMsg: 'request:fail' } } }, upload)
+    expect(await save(ctx)).toBe(false)
+    expect(saved()).toEqual([])
+    expect(ctx.platform.feedback.log.modals.map((modal) => modal.title)).toEqual(['请求失败'])
+    expect(ctx.userinfo.current).toMatchObject({ nickname: '老王', avatar: '' })
+    expect(ctx.platform.nav.log.back).toEqual([])
   })
 })
 

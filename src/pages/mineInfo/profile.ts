@@ -16,8 +16,31 @@ export const CROP_EXPORT_UNITS = 75
 type Ctx = Pick<AppContext, 'kdapi' | 'userinfo' | 'util' | 'platform'>
 
 /**
- * Uploads the cropped picture and saves the whole current user with its address. The new
- * address shows at once, from memory, even when the save is refused afterwards.
+ * Posts the current user with `changes` applied. The server takes the whole record, and the
+ * cached one may be stale (another phone or tab may have changed it since), so the record
+ * posted is the server's own, reloaded forced; when that reload fails nothing is posted.
+ * `showAtOnce` puts the changes into the shared record before the post, so that the screens
+ * show them even when the save is refused.
+ */
+async function saveOnFreshUser(ctx: Ctx, changes: UserInfo, showAtOnce = false): Promise<boolean> {
+  let fresh: UserInfo | undefined
+  try {
+    fresh = await ctx.kdapi.getUserInfo(true)
+  } catch {
+    return false
+  }
+  if (showAtOnce) Object.assign(ctx.userinfo.current, changes)
+  try {
+    await ctx.kdapi.saveUserInfo({ ...fresh, ...changes })
+  } catch {
+    return false
+  }
+  return true
+}
+
+/**
+ * Uploads the cropped picture and saves the current user with its address. The new address
+ * shows at once, from memory, even when the save is refused afterwards.
  */
 export async function myUpload(ctx: Ctx, report: { path: string }): Promise<boolean> {
   let address: unknown
@@ -26,31 +49,20 @@ export async function myUpload(ctx: Ctx, report: { path: string }): Promise<bool
   } catch {
     return false
   }
-  const current = ctx.userinfo.current
-  current.avatar = typeof address === 'string' ? address : ''
-  try {
-    await ctx.kdapi.saveUserInfo({ ...current })
-  } catch {
-    return false
-  }
-  return true
+  return saveOnFreshUser(ctx, { avatar: typeof address === 'string' ? address : '' }, true)
 }
 
 /**
- * Saves the nickname as typed. An empty one is refused here: the REST client would drop the
- * empty field, so the server would keep the old name while the phone showed none.
+ * Saves the nickname as typed; a form the user has already left goes back from nothing. An
+ * empty one is refused here: the REST client would drop the empty field, so the server would
+ * keep the old name while the phone showed none.
  */
-/** Saves the nickname; a form the user has already left goes back from nothing. */
 export async function saveNickname(ctx: Ctx, nickname: string, isActive: () => boolean = () => true): Promise<boolean> {
   if (nickname === '') {
     ctx.util.showCenterToast('请输入昵称')
     return false
   }
-  try {
-    await ctx.kdapi.saveUserInfo({ ...ctx.userinfo.current, nickname })
-  } catch {
-    return false
-  }
+  if (!(await saveOnFreshUser(ctx, { nickname }))) return false
   ctx.userinfo.current.nickname = nickname
   if (isActive()) ctx.platform.nav.back(1)
   ctx.util.showBottomToast('昵称修改成功')

@@ -13,16 +13,19 @@ interface Options {
   zfb?: unknown
   stored?: string
   balance?: number
+  /** The balance on the server, when it differs from the cached one. */
+  serverBalance?: number
   takecash?: () => FakeAnswer | Promise<FakeAnswer>
 }
 
 function setup(options: Options = {}) {
   const accounts = { card: 'card' in options ? options.card : CARD, zfb: 'zfb' in options ? options.zfb : ZFB }
+  const server = { balance: 'serverBalance' in options ? options.serverBalance : options.balance, reload: undefined as FakeAnswer | undefined }
   const api = createFakeApi({
     'GET /kd/user/card': () => (accounts.card === 'fail' ? { fail: true } : { data: accounts.card }),
     'GET /kd/user/zfb': () => (accounts.zfb === 'fail' ? { fail: true } : { data: accounts.zfb }),
     'POST /kd/user/takecash': options.takecash ?? (() => ({ data: null })),
-    'GET /getUserInfo': () => ({ data: { id: 1, useableAmount: 0 } }),
+    'GET /getUserInfo': () => server.reload ?? { data: { id: 1, useableAmount: server.balance } },
   })
   const user: Record<string, unknown> = { id: 1, nickname: '阿凯' }
   if (options.balance !== undefined) user.useableAmount = options.balance
@@ -32,7 +35,7 @@ function setup(options: Options = {}) {
     createSocket: createIdleSocketFactory(),
   })
   const withdraw = createWithdraw(app)
-  return { app, api, withdraw, accounts, toasts: app.platform.feedback.log.toasts, nav: app.platform.nav.log }
+  return { app, api, withdraw, accounts, server, toasts: app.platform.feedback.log.toasts, nav: app.platform.nav.log }
 }
 
 afterEach(() => vi.useRealTimers())
@@ -197,5 +200,54 @@ describe('submitting', () => {
     expect(nav.back).toEqual([])
     expect(toasts).toEqual([{ text: '今日提现次数已用完', position: 'middle' }])
     expect(withdraw.state.takecash.takecashAmount).toBe('300')
+  })
+})
+
+describe('a fresh balance', () => {
+  const reloads = (api: ReturnType<typeof setup>['api']) => api.calls.filter((call) => call.path === '/getUserInfo')
+
+  it('opening reloads the user, forced, and shows the balance that arrives; a return from the chooser reloads nothing', async () => {
+    const { api, withdraw } = setup({ balance: 1000, serverBalance: 1500 })
+    expect(withdraw.balance.value).toBe('1000')
+    withdraw.load()
+    await withdraw.init()
+    await settle()
+    expect(withdraw.balance.value).toBe('1500')
+    expect(reloads(api).map((call) => call.query.has('version'))).toEqual([false])
+    await withdraw.init()
+    await settle()
+    expect(reloads(api)).toHaveLength(1)
+  })
+
+  it.each<[string, number, string | undefined, number]>([
+    ['money that came in since is spent', 1500, undefined, 1],
+    ['a balance still short is refused after one reload', 1100, '可用余额不足', 0],
+  ])('when the cached balance is short, it reloads once more, forced: %s', async (_name, serverBalance, refusal, posts) => {
+    const { api, withdraw, toasts } = setup({ stored: 'ZFB', balance: 1000, serverBalance })
+    await withdraw.init()
+    withdraw.state.takecash.takecashAmount = '1200'
+    const first = withdraw.handleSubmit()
+    // A second tap while the reload is on its way does nothing more.
+    await withdraw.handleSubmit()
+    await first
+    await settle()
+    const before = api.calls.findIndex((call) => call.method === 'POST')
+    const submitReloads = reloads(api).filter((call) => before === -1 || api.calls.indexOf(call) < before)
+    expect(submitReloads.map((call) => call.query.has('version'))).toEqual([false])
+    expect(api.paths().filter((path) => path === 'POST /kd/user/takecash')).toHaveLength(posts)
+    expect(toasts.filter((toast) => toast.position === 'middle').map((toast) => toast.text)).toEqual(refusal ? [refusal] : [])
+  })
+
+  it('a failed reload shows its own failure, and no balance refusal, and posts nothing', async () => {
+    const { app, api, server, withdraw, toasts } = setup({ stored: 'ZFB', balance: 1000 })
+    server.reload = { fail: true }
+    await withdraw.init()
+    withdraw.state.takecash.takecashAmount = '1200'
+    await withdraw.handleSubmit()
+    await settle()
+    expect(app.platform.feedback.log.modals.map((modal) => modal.title)).toEqual(['请求失败'])
+    expect(toasts).toEqual([])
+    expect(api.paths()).not.toContain('POST /kd/user/takecash')
+    expect(withdraw.state.submitting).toBe(false)
   })
 })

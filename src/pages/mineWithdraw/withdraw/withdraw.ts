@@ -87,8 +87,25 @@ export function createWithdraw(ctx: AppContext) {
     }
   }
 
+  /**
+   * Once, when the screen opens: money may have come in since the user was cached. The
+   * balance shown is the cache's, so it follows the answer.
+   */
+  function load(): void {
+    ctx.kdapi.getUserInfo(true).catch(() => {})
+  }
+
   const accountText = computed(() => accountRowText(state.takecash.acctType, state.zfb, state.card))
   const balance = computed(() => amountOrZero(page.userInfo.useableAmount))
+
+  const covers = (amount: number) => (Number(page.userInfo.useableAmount) || 0) >= amount
+
+  /** A cached balance may be older than the money on the server: it refuses only once reloaded. */
+  async function balanceCovers(amount: number): Promise<boolean> {
+    if (covers(amount)) return true
+    await ctx.kdapi.getUserInfo(true)
+    return covers(amount)
+  }
 
   async function handleSubmit(): Promise<void> {
     if (state.submitting) return
@@ -97,12 +114,13 @@ export function createWithdraw(ctx: AppContext) {
     const request = buildRequest(state.takecash.acctType, amount, state.zfb, state.card)
     if (!request) return util.showCenterToast(NO_KIND)
     if (!amountAccepted(amount)) return util.showCenterToast('提现金额100元起')
-    if ((Number(page.userInfo.useableAmount) || 0) < Number(amount)) return util.showCenterToast('可用余额不足')
-    state.takecash = request
     state.submitting = true
     try {
+      if (!(await balanceCovers(Number(amount)))) return util.showCenterToast('可用余额不足')
+      state.takecash = request
       await ctx.kdapi.saveUserTakecash(request)
     } catch {
+      // The REST client has reported it: a failed reload, or a refused or failed withdrawal.
       return
     } finally {
       state.submitting = false
@@ -113,6 +131,7 @@ export function createWithdraw(ctx: AppContext) {
 
   return {
     state,
+    load,
     init,
     handleSubmit,
     accountText,
