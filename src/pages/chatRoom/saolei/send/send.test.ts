@@ -55,6 +55,18 @@ describe('the mine-point send screen', () => {
     expect(view.find('[data-test="multiple"]').text()).toContain('倍数 1.5')
   })
 
+  it('lets a change made before a write-back has run stand, not the older text it was filtered from', async () => {
+    const { view } = await openScreen({ num: 7, rules: '1.5' })
+    const amount = view.find<HTMLInputElement>('[data-test="amount"]')
+    // "0" alone settles empty; the point typed before that write-back runs keeps the zero.
+    await amount.setValue('0')
+    await amount.setValue('0.')
+    await amount.setValue('0.5')
+    await settle()
+    expect(amount.element.value).toBe('0.5')
+    expect(view.find('[data-test="total"]').text()).toBe('￥0.50')
+  })
+
   it('posts the digits ascending with the rule and room of the query', async () => {
     const { view, server } = await openScreen({ num: 9, rules: '0,1.5,2' })
     await view.find('[data-test="amount"]').setValue('30')
