@@ -43,8 +43,8 @@ test.describe('mine-point packet send screen', () => {
 
     const amount = send.locator('[data-test="amount"]')
     await amount.fill('0.5')
-    await expect(amount).toHaveValue('5')
-    await expect(send.locator('[data-test="total"]')).toHaveText('￥5.00')
+    await expect(amount).toHaveValue('0.5')
+    await expect(send.locator('[data-test="total"]')).toHaveText('￥0.50')
     await amount.fill('0')
     await expect(amount).toHaveValue('')
     await expect(send.locator('[data-test="total"]')).toHaveText('￥0.00')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { numberText, readNumber } from './number-text'
+import { numberText, readNumber, wholeYuan } from './number-text'
 
 describe('a number as a money field takes it', () => {
   it.each<[unknown, string | null]>([
@@ -39,5 +39,36 @@ describe('a number as a money field takes it', () => {
     expect(readNumber('１２.５')).toBe(12.5)
     expect(readNumber('.5')).toBe(0.5)
     expect(readNumber('1e2')).toBeNull()
+  })
+})
+
+describe('an amount in whole yuan', () => {
+  it.each<[unknown, string | null]>([
+    ['12', '12'],
+    ['12.', '12'],
+    ['12.00', '12'],
+    ['12.0000', '12'],
+    ['１２', '12'],
+    ['１２.０', '12'],
+    ['007', '7'],
+    ['100', '100'],
+    ['0', '0'],
+    ['0.00', '0'],
+    [12, '12'],
+    // A fraction that is not zero is no whole amount, however small.
+    ['12.5', null],
+    ['6.80', null],
+    ['0.5', null],
+    ['.5', null],
+    ['12.001', null],
+    // Nor is what is no number.
+    ['', null],
+    ['.', null],
+    ['12元', null],
+    ['1e2', null],
+    ['１２．５', null],
+    [undefined, null],
+  ])('%j is %j', (value, whole) => {
+    expect(wholeYuan(value)).toBe(whole)
   })
 })

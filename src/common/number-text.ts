@@ -14,12 +14,31 @@ const NUMBER_TEXT = /^(?=.*\d)\d*\.?\d*$/
  */
 export function numberText(value: unknown): string | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null
-  const text = String(value).replace(FULL_WIDTH_DIGITS, (digit) => String(digit.charCodeAt(0) - FULL_WIDTH_ZERO))
+  const text = asciiDigits(String(value))
   return NUMBER_TEXT.test(text) ? text : null
+}
+
+/** The text with its full-width digits written as ASCII ones, everything else as it was. */
+export function asciiDigits(text: string): string {
+  return text.replace(FULL_WIDTH_DIGITS, (digit) => String(digit.charCodeAt(0) - FULL_WIDTH_ZERO))
 }
 
 /** The value of a number text, or null when the text is no number in the sense above. */
 export function readNumber(value: unknown): number | null {
   const text = numberText(value)
   return text === null ? null : Number(text)
+}
+
+/**
+ * A number text whose fraction, if any, is all zeros, as the whole yuan it stands for ("12.00"
+ * and "12." are "12"); null for any other fraction and for what is no number. Amounts the
+ * server takes in whole yuan only are checked with it, so a fraction is refused rather than
+ * rounded or merged into the digits.
+ */
+export function wholeYuan(value: unknown): string | null {
+  const text = numberText(value)
+  if (text === null) return null
+  const [whole = '', fraction = ''] = text.split('.')
+  if (/[^0]/.test(fraction)) return null
+  return whole.replace(/^0+/, '') || '0'
 }

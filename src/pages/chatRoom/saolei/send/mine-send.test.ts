@@ -6,6 +6,7 @@ import {
   layoutFor,
   multipleFor,
   parseRules,
+  postedMineSend,
   rangeText,
   selectedMines,
   toggleMine,
@@ -65,24 +66,45 @@ describe('the rule list of multiples', () => {
   })
 })
 
-describe('the whole-yuan amount filter', () => {
+describe('the amount filter', () => {
   it.each([
     ['0', ''],
     ['00', ''],
     ['007', '7'],
-    ['0.5', '5'],
-    ['1.5', '15'],
-    ['12元', '12'],
-    ['a1b2c3', '123'],
     ['100', '100'],
     ['', ''],
+    // One point and the digits after it stay as typed, so a fraction can be refused, not merged.
+    ['0.5', '0.5'],
+    ['00.5', '0.5'],
+    ['1.5', '1.5'],
+    ['12.5', '12.5'],
+    ['6.80', '6.80'],
+    ['12.', '12.'],
+    ['12.00', '12.00'],
+    ['.5', '.5'],
+    ['1.2.3', '1.23'],
+    // What a Chinese keyboard types is written in ASCII.
+    ['１２', '12'],
+    ['１２．５', '12.5'],
+    ['12．5', '12.5'],
+    ['０．５', '0.5'],
+    // Everything else goes.
+    ['12元', '12'],
+    ['a1b2c3', '123'],
+    ['-5', '5'],
+    ['1e2', '12'],
+    ['1,000.50', '1000.50'],
+    [' 12 ', '12'],
+    ['0元.5', '0.5'],
+    ['😀1.5', '1.5'],
   ])('%j settles as %j', (typed, settled) => {
     expect(settle(typed)).toBe(settled)
   })
 
   it('removes one character per pass, so the write-back runs again', () => {
-    expect(filterAmountPass('1.5元')).toBe('15元')
+    expect(filterAmountPass('1元5元')).toBe('15元')
     expect(filterAmountPass('005')).toBe('05')
+    expect(filterAmountPass('1.2.3.4')).toBe('1.23.4')
   })
 })
 
@@ -115,6 +137,16 @@ describe('the send check', () => {
   it.each([
     [{ sendAmount: '', minePoint: '' }, [1], '请输入红包金额'],
     [{ sendAmount: '', minePoint: '3' }, [1], '请输入红包金额'],
+    [{ sendAmount: '0.00', minePoint: '3' }, [1], '请输入红包金额'],
+    [{ sendAmount: '.', minePoint: '3' }, [1], '请输入红包金额'],
+    // A fraction is refused before the mine digits are looked at.
+    [{ sendAmount: '12.5', minePoint: '3' }, [1], '请输入整数金额'],
+    [{ sendAmount: '6.80', minePoint: '' }, [1], '请输入整数金额'],
+    [{ sendAmount: '0.5', minePoint: '1,5' }, [2, 3], '请输入整数金额'],
+    [{ sendAmount: '12.01', minePoint: '3' }, [1], '请输入整数金额'],
+    [{ sendAmount: '12.', minePoint: '3' }, [1], null],
+    [{ sendAmount: '12.00', minePoint: '3' }, [1], null],
+    [{ sendAmount: '12.00', minePoint: '' }, [1], '请输入雷数'],
     [{ sendAmount: '10', minePoint: '' }, [1], '请输入雷数'],
     [{ sendAmount: '10', minePoint: '3' }, [2, 3], '雷的数量不正确，支持雷数【2,3】'],
     [{ sendAmount: '10', minePoint: '1,5' }, [1, 3], '雷的数量不正确，支持雷数【1,3】'],
@@ -123,5 +155,19 @@ describe('the send check', () => {
     [{ sendAmount: '999999', minePoint: '8' }, [1], null],
   ])('%j under %j: %j', (record, counts, refusal) => {
     expect(checkMineSend(record, counts)).toBe(refusal)
+  })
+})
+
+describe('the posted body', () => {
+  it.each([
+    ['12', '12'],
+    ['12.', '12'],
+    ['12.00', '12'],
+    ['１２', '12'],
+  ])('an amount of %j posts %j, the fields in their order', (sendAmount, posted) => {
+    const record = { sendAmount, minePoint: '3', ruleId: '1', roomId: '1', totalNum: 7, payPassword: '123456' }
+    const body = postedMineSend(record)
+    expect(JSON.stringify(body)).toBe(JSON.stringify({ ...record, sendAmount: posted }))
+    expect(record.sendAmount).toBe(sendAmount)
   })
 })

@@ -1,3 +1,4 @@
+import { asciiDigits, wholeYuan } from '@/common/number-text'
 import type { GameRoomRule } from '../../game-room'
 import { AMOUNT_MISSING, isAboveZero } from '../../packet-send/packet-send'
 
@@ -50,14 +51,25 @@ export function rangeText(rule: Pick<GameRoomRule, 'minAmount' | 'maxAmount'>): 
   return `${min}-${max} ${isSet(rule.maxAmount) ? '元' : ''}`
 }
 
+const FULL_WIDTH_POINT = /\uff0e/g
+
 /**
- * One pass of the amount filter: drop the first character that is not a digit, then one
- * leading zero. Passes repeat on the written-back text until it settles.
+ * One pass of the amount filter: write full-width digits and points as ASCII, drop the first
+ * character that is neither a digit nor the first point, then one leading zero unless a point
+ * follows it. Passes repeat on the written-back text until it settles. The point and its
+ * decimals stay, so an amount with a fraction is refused at the send instead of sent as
+ * other digits.
  */
 export function filterAmountPass(text: string): string {
-  const firstOther = text.search(/[^0-9]/)
-  const digits = firstOther < 0 ? text : text.slice(0, firstOther) + text.slice(firstOther + 1)
-  return digits.startsWith('0') ? digits.slice(1) : digits
+  const ascii = asciiDigits(text).replace(FULL_WIDTH_POINT, '.')
+  const point = ascii.indexOf('.')
+  let firstOther = -1
+  for (let index = 0; index < ascii.length && firstOther < 0; index += 1) {
+    const char = ascii[index]!
+    if (!(char >= '0' && char <= '9') && index !== point) firstOther = index
+  }
+  const kept = firstOther < 0 ? ascii : ascii.slice(0, firstOther) + ascii.slice(firstOther + 1)
+  return kept.startsWith('0') && kept[1] !== '.' ? kept.slice(1) : kept
 }
 
 /** The single-count layout's mine field keeps one digit. */
@@ -99,6 +111,7 @@ export function multipleFor(counts: RuleCounts, mineCount: number): string {
 }
 
 export const MINE_MISSING = '请输入雷数'
+export const AMOUNT_NOT_WHOLE = '请输入整数金额'
 
 export interface MineSendRecord {
   sendAmount: string
@@ -112,8 +125,14 @@ export interface MineSendRecord {
 /** The refusal of the send button, or null when the pay step may begin. */
 export function checkMineSend(record: Pick<MineSendRecord, 'sendAmount' | 'minePoint'>, supportMineNums: readonly number[]): string | null {
   if (!isAboveZero(record.sendAmount)) return AMOUNT_MISSING
+  if (wholeYuan(record.sendAmount) === null) return AMOUNT_NOT_WHOLE
   if (!record.minePoint) return MINE_MISSING
   const count = record.minePoint.split(',').length
   if (!supportMineNums.includes(count)) return `雷的数量不正确，支持雷数【${supportMineNums.join(',')}】`
   return null
+}
+
+/** The body as posted: the record's fields in their order, with a checked amount as whole yuan ("12.00" goes out as "12"). */
+export function postedMineSend<R extends MineSendRecord>(record: R): R {
+  return { ...record, sendAmount: wholeYuan(record.sendAmount) ?? record.sendAmount }
 }

@@ -43,16 +43,28 @@ describe('the mine-point send screen', () => {
   it('writes the filtered amount back after the event, pass by pass, and totals it', async () => {
     const { view } = await openScreen({ num: 7, rules: '1.5', minAmount: 10, maxAmount: 100 })
     const amount = view.find<HTMLInputElement>('[data-test="amount"]')
-    await amount.setValue('0.5')
-    expect(amount.element.value).toBe('0.5')
+    await amount.setValue('０.5元')
+    expect(amount.element.value).toBe('０.5元')
     await settle()
-    expect(amount.element.value).toBe('5')
-    expect(view.find('[data-test="total"]').text()).toBe('￥5.00')
+    expect(amount.element.value).toBe('0.5')
+    expect(view.find('[data-test="total"]').text()).toBe('￥0.50')
     await amount.setValue('00')
     await settle()
     expect(amount.element.value).toBe('')
     expect(view.find('[data-test="total"]').text()).toBe('￥0.00')
     expect(view.find('[data-test="multiple"]').text()).toContain('倍数 1.5')
+  })
+
+  it('lets a change made before a write-back has run stand, not the older text it was filtered from', async () => {
+    const { view } = await openScreen({ num: 7, rules: '1.5' })
+    const amount = view.find<HTMLInputElement>('[data-test="amount"]')
+    // "0" alone settles empty; the point typed before that write-back runs keeps the zero.
+    await amount.setValue('0')
+    await amount.setValue('0.')
+    await amount.setValue('0.5')
+    await settle()
+    expect(amount.element.value).toBe('0.5')
+    expect(view.find('[data-test="total"]').text()).toBe('￥0.50')
   })
 
   it('posts the digits ascending with the rule and room of the query', async () => {
