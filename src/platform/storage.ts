@@ -116,9 +116,13 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}) {
     listeners.add(listener)
     return () => void listeners.delete(listener)
   })
-  /** Another instance writes the key (removes it when the value is undefined) and the storage says so. */
-  function changeElsewhere(key: string, value?: unknown): void {
-    if (value === undefined) map.delete(key)
+  /**
+   * Another instance writes the key, or removes it when the value is undefined, or clears
+   * everything for the key null; then the storage tells of it.
+   */
+  function changeElsewhere(key: string | null, value?: unknown): void {
+    if (key === null) map.clear()
+    else if (value === undefined) map.delete(key)
     else map.set(key, JSON.stringify(value))
     for (const listener of [...listeners]) listener(key)
   }
