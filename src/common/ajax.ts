@@ -182,7 +182,7 @@ function readAnswer<T>(ctx: AjaxContext, response: HttpResponse): ApiResult<T> {
  */
 export async function ajax<T = unknown>(ctx: AjaxContext, request: AjaxRequest): Promise<ApiResult<T>> {
   const { config, util, platform } = ctx
-  // The session check follows a session changed by another tab, which relaunches the app.
+  // A session that another tab changed is followed, never used: the call goes nowhere.
   if (!ctx.session.mayCall()) throw notSent('request')
   const token = util.getToken()
   if (!token && request.auth !== false && request.url !== '/login') {
