@@ -9,6 +9,7 @@ import { loadSetting } from '@/common/setting'
 import type { Platform } from '@/platform'
 import { installApp, type AppContext } from './context'
 import { runNow, type Later } from './after-paint'
+import { SessionGuard } from './session'
 
 export const NEW_MESSAGE_SOUND = '/static/music/134888piC52c.mp3'
 export const PACKET_SOUND = '/static/music/red_sound.mp3'
@@ -38,6 +39,8 @@ function keepStoreWritten(ctx: AppContext): void {
 export function startServices(platform: Platform, config: AppConfig = buildConfig(), later: Later = runNow): AppContext {
   const ctx = { platform, config, funcs: createFuncs() } as AppContext
   ctx.util = new Util(platform.storage, platform.credentials, platform.feedback)
+  ctx.session = new SessionGuard(ctx)
+  ctx.session.watch()
   ctx.userinfo = new UserInfoStore(ctx)
   ctx.message = new MessageStore(ctx)
   if (ctx.util.getToken()) ctx.message.init()

@@ -8,6 +8,7 @@ import type { SocketService } from '@/websocket'
 import type { Platform } from '@/platform'
 import type { SoundPlayer } from '@/platform/media'
 import type { Setting } from '@/common/setting'
+import type { SessionGuard } from './session'
 
 /**
  * Every service of the app, created once at start-up in a fixed order. Services keep the
@@ -19,6 +20,7 @@ export interface AppContext {
   config: AppConfig
   funcs: Funcs
   util: Util
+  session: SessionGuard
   userinfo: UserInfoStore
   message: MessageStore
   socket: SocketService

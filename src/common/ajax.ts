@@ -44,12 +44,21 @@ export interface RawAnswer {
 /** Why a call failed: the server's refusal, a raw answer, or no answer at all. */
 export type AjaxFailure = ApiResult | RawAnswer | TransportFailure
 
+/**
+ * Whether this instance may send now: not while the stored session is another tab's, nor
+ * while the user of a newly stored session loads.
+ */
+export interface SessionCheck {
+  mayCall(): boolean
+}
+
 /** What a request needs: the adapters, the configuration, the session, and the link a logout closes. */
 export interface AjaxContext {
   platform: Pick<Platform, 'http' | 'nav' | 'feedback'>
   config: AppConfig
   util: Pick<Util, 'getToken' | 'clearToken' | 'showCenterToast' | 'toastNone'>
   socket: { closeWebSocket(): void }
+  session: SessionCheck
 }
 
 export const LOGIN_PAGE = '/pages/userInfo/login/login'
@@ -60,6 +69,11 @@ export const TOAST_LIMIT = 13
 const TIMEOUT_MODAL = { title: '请求超时', content: '当前系统繁忙，请稍后再试！' }
 const OFFLINE_MODAL = { title: '请求失败', content: '无法连接服务器，请检查手机网络状态！' }
 const NO_SESSION = 'request:fail no session'
+
+/** A call that was not sent, for want of a session this instance may act for. */
+function notSent(kind: 'request' | 'uploadFile' | 'downloadFile'): TransportFailure {
+  return { errMsg: kind === 'request' ? NO_SESSION : `${kind}:fail no session` }
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -194,6 +208,8 @@ function readAnswer<T>(ctx: AjaxContext, request: AjaxRequest, response: HttpRes
  */
 export async function ajax<T = unknown>(ctx: AjaxContext, request: AjaxRequest): Promise<ApiResult<T>> {
   const { config, util, platform } = ctx
+  // A session that another tab changed is followed, never used: the call goes nowhere.
+  if (!ctx.session.mayCall()) throw notSent('request')
   const token = util.getToken()
   if (!token && request.auth !== false && request.url !== '/login') {
     platform.nav.relaunch(LOGIN_PAGE)
@@ -243,6 +259,7 @@ export async function uploadFile(
   formData: Record<string, unknown> = {},
 ): Promise<ApiResult<string>> {
   const { config, util, platform } = ctx
+  if (!ctx.session.mayCall()) throw notSent('uploadFile')
   const fields: Record<string, string> = {}
   for (const [key, value] of Object.entries(formData)) fields[key] = String(value)
   let response: HttpResponse
@@ -274,6 +291,7 @@ export async function uploadFile(
 /** Downloads to a local file; any HTTP status completes, the caller tests it. */
 export async function downloadFile(ctx: AjaxContext, url: string): Promise<DownloadResult> {
   const { config, util, platform } = ctx
+  if (!ctx.session.mayCall()) throw notSent('downloadFile')
   const headers: Record<string, string> = carriesToken(config, url) ? { token: util.getToken() } : {}
   try {
     return await platform.http.download({ url, headers })

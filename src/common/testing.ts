@@ -14,6 +14,7 @@ export function createTestRestClient(options: FakePlatformOptions = {}, config: 
   const util = new Util(platform.storage, platform.credentials, platform.feedback)
   const userinfo = new UserInfoStore({ platform })
   const socket = { closeWebSocket(): void {} }
-  const kdapi = new KdApi({ platform, config, util, userinfo, socket })
-  return { platform, config, util, userinfo, socket, kdapi }
+  const session = { mayCall: (): boolean => true }
+  const kdapi = new KdApi({ platform, config, util, userinfo, socket, session })
+  return { platform, config, util, userinfo, socket, session, kdapi }
 }

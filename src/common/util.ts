@@ -27,23 +27,45 @@ export function isCardNo(value: unknown): boolean {
 
 /** The common helpers every screen and service uses. */
 export class Util {
+  /**
+   * The token this instance launched with or stored itself. Tabs of one browser share the
+   * stored token, so another tab's login or logout shows as a stored token that differs.
+   */
+  private ownToken: string
+
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly credentials: CredentialStore,
     private readonly feedback: Feedback,
-  ) {}
+  ) {
+    this.ownToken = this.getToken()
+  }
 
+  /** The stored token, read afresh. */
   getToken(): string {
     const token = this.storage.get<string>(TOKEN_KEY)
     return typeof token === 'string' ? token : ''
   }
 
+  /** The token of the session this instance acts for. */
+  get sessionToken(): string {
+    return this.ownToken
+  }
+
+  /** Takes the stored token, written elsewhere, as the one this instance acts for. */
+  adoptStoredToken(): string {
+    this.ownToken = this.getToken()
+    return this.ownToken
+  }
+
   setToken(token: string): void {
     this.storage.set(TOKEN_KEY, token)
+    this.ownToken = token
   }
 
   clearToken(): void {
     this.storage.remove(TOKEN_KEY)
+    this.ownToken = ''
   }
 
   /** Whether this platform can remember the password (only in its protected store). */

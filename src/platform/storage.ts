@@ -1,3 +1,5 @@
+type ChangeListener = (key: string | null) => void
+
 /** Synchronous key-value storage of structured values. Writes never throw to callers. */
 export interface KeyValueStorage {
   get<T = unknown>(key: string): T | undefined
@@ -7,6 +9,12 @@ export interface KeyValueStorage {
   setText(key: string, json: string): boolean
   getText(key: string): string | undefined
   remove(key: string): void
+  /**
+   * Calls back when another instance of the app sharing this storage (another tab of the
+   * browser) changes a key; the key is null when it cleared everything. Gives the unsubscribe.
+   * The phone app is the only instance on its storage, so there it never calls back.
+   */
+  onExternalChange(listener: ChangeListener): () => void
 }
 
 interface TextBackend {
@@ -15,8 +23,12 @@ interface TextBackend {
   removeItem(key: string): void
 }
 
-export function createTextStorage(backend: TextBackend | undefined): KeyValueStorage {
+export function createTextStorage(
+  backend: TextBackend | undefined,
+  watchExternal: (listener: ChangeListener) => () => void = () => () => {},
+): KeyValueStorage {
   const storage: KeyValueStorage = {
+    onExternalChange: watchExternal,
     getText(key) {
       try {
         return backend?.getItem(key) ?? undefined
@@ -73,14 +85,21 @@ export function createWebStorage(): KeyValueStorage {
   } catch {
     backend = undefined
   }
-  return createTextStorage(backend)
+  return createTextStorage(backend, (listener) => {
+    const onStorage = (event: StorageEvent) => {
+      if (backend && event.storageArea === backend) listener(event.key)
+    }
+    globalThis.addEventListener?.('storage', onStorage)
+    return () => globalThis.removeEventListener?.('storage', onStorage)
+  })
 }
 
 /** In-memory storage for tests; `failWrites` simulates a full quota. */
 export function createMemoryStorage(initial: Record<string, unknown> = {}) {
   const map = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
   const control = { failWrites: false, writes: 0 }
-  const storage = createTextStorage({
+  const listeners = new Set<ChangeListener>()
+  const backend: TextBackend = {
     getItem: (key) => map.get(key) ?? null,
     setItem: (key, value) => {
       if (control.failWrites) {
@@ -92,6 +111,20 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}) {
       map.set(key, value)
     },
     removeItem: (key) => void map.delete(key),
+  }
+  const storage = createTextStorage(backend, (listener) => {
+    listeners.add(listener)
+    return () => void listeners.delete(listener)
   })
-  return Object.assign(storage, { map, control })
+  /**
+   * Another instance writes the key, or removes it when the value is undefined, or clears
+   * everything for the key null; then the storage tells of it.
+   */
+  function changeElsewhere(key: string | null, value?: unknown): void {
+    if (key === null) map.clear()
+    else if (value === undefined) map.delete(key)
+    else map.set(key, JSON.stringify(value))
+    for (const listener of [...listeners]) listener(key)
+  }
+  return Object.assign(storage, { map, control, changeElsewhere })
 }

@@ -6,6 +6,8 @@ export interface SocketClientOptions {
   onClose?: () => void
   onError?: (error: unknown) => void
   onMsg?: (event: { data: unknown }) => void
+  /** Asked before every attempt, the first and each reconnect; false keeps the link down. */
+  mayConnect?: () => boolean
 }
 
 export interface SocketTiming {
@@ -42,6 +44,7 @@ export class SocketClient {
   connect(): void {
     this.reconnectTimer = undefined
     if (this.closeRequested) return
+    if (this.options.mayConnect && !this.options.mayConnect()) return
     let socket: PlatformSocket
     try {
       socket = this.createSocket(this.options.url)

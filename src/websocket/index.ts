@@ -3,6 +3,7 @@ import type { AppConfig } from '@/config'
 import type { Platform } from '@/platform'
 import type { SocketFrame } from '@/common/convert'
 import type { Util } from '@/common/util'
+import type { SessionCheck } from '@/common/ajax'
 import type { UserInfoStore } from '@/store/userinfo'
 import type { MessageStore } from '@/store/message'
 import { DEFAULT_TIMING, SocketClient, type SocketTiming } from './client'
@@ -25,6 +26,7 @@ export interface SocketContext {
   config: Pick<AppConfig, 'wsUrl'>
   userinfo: Pick<UserInfoStore, 'getUserInfo'>
   message: Pick<MessageStore, 'pushSocketMessage'>
+  session: SessionCheck
 }
 
 function sameId(a: unknown, b: unknown): boolean {
@@ -70,10 +72,12 @@ export class SocketService {
     this.client = undefined
     this.missedFrames = reopen
     const token = this.ctx.util.getToken()
-    if (!token) return
+    if (!token || !this.ctx.session.mayCall()) return
     this.client = new SocketClient(
       {
         url: `${this.ctx.config.wsUrl}?token=${encodeURIComponent(token)}`,
+        // A reconnect must not go out for a session another tab has replaced or ended.
+        mayConnect: () => this.ctx.session.mayCall(),
         onOpen: () => {
           console.log('连接成功')
           this.reopened()

@@ -73,7 +73,8 @@ export function createTestLink(options: FakePlatformOptions = {}) {
   const userinfo = new UserInfoStore({ platform })
   const message = new MessageStore({ platform, userinfo })
   if (util.getToken()) message.init()
-  const socket = new SocketService({ platform, util, config: testConfig, userinfo, message })
+  const session = { mayCall: (): boolean => true }
+  const socket = new SocketService({ platform, util, config: testConfig, userinfo, message, session })
   socket.start()
-  return { platform, config: testConfig, util, userinfo, message, socket }
+  return { platform, config: testConfig, util, userinfo, message, session, socket }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/app/testing'
 import { scriptedHttp, type Scripted } from '../test-http'
-import { createLogin, MESSAGES_TAB } from './login-road'
+import { MESSAGES_TAB } from '@/app/session'
+import { createLogin } from './login-road'
 
 const USER = { id: 7, nickname: '阿凯', phone: '13800000001', payPassword: '1', version: 3 }
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import { enterSession } from '@/app/session'
 
 export const LOGGING_IN = '登陆中...'
-export const MESSAGES_TAB = '/pages/tabBar/message/message'
 
 export interface LoginForm {
   phone: string
@@ -34,7 +34,7 @@ export function createLogin(ctx: AppContext) {
    */
   async function formSubmit(): Promise<boolean> {
     if (form.loading) return false
-    const { feedback, nav } = ctx.platform
+    const { feedback } = ctx.platform
     const { phone, password } = form
     form.loading = true
     feedback.showLoading(LOGGING_IN, true)
@@ -49,9 +49,7 @@ export function createLogin(ctx: AppContext) {
     let relaunched = false
     try {
       await ctx.util.setLoginInfo({ phone, password })
-      ctx.socket.connect()
-      ctx.message.init()
-      relaunched = nav.relaunch(MESSAGES_TAB)
+      relaunched = enterSession(ctx)
     } finally {
       feedback.hideLoading()
       // Should the relaunch not happen, the screen must not stay locked behind the mask.
