@@ -1,4 +1,5 @@
 import { UnavailableError } from './unavailable'
+import { screenOverlays } from './overlays'
 
 /** What a scan read: the kind of code and its text. */
 export interface ScanResult {
@@ -64,15 +65,30 @@ export interface ScanOptions {
  * Scans one QR code with the back camera, over a full-screen viewfinder. Only QR codes are
  * read and only from the camera. The decoder (and its worker) are bundled with the app and
  * loaded on the first scan, so nothing is fetched from the network. The back gesture, like
- * "取消", ends the scan as cancelled.
+ * "取消" and a relaunch, ends the scan as cancelled.
  */
 export async function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
   if (!supportsCameraScan()) throw new UnavailableError('camera scan')
-  const { default: QrScanner } = await import('qr-scanner')
-  const { root, video, cancel } = mountOverlay()
+  // A relaunch while the decoder loads ends the scan before its viewfinder is up.
+  let cancelledEarly = false
+  let cancel: () => void = () => void (cancelledEarly = true)
+  const releaseOverlay = screenOverlays.hold(() => cancel())
+  let QrScanner: typeof import('qr-scanner').default
+  try {
+    QrScanner = (await import('qr-scanner')).default
+  } catch (error) {
+    releaseOverlay()
+    throw error
+  }
+  if (cancelledEarly) {
+    releaseOverlay()
+    throw new ScanCancelledError()
+  }
+  const { root, video, cancel: cancelButton } = mountOverlay()
   let scanner: InstanceType<typeof QrScanner> | undefined
   let releaseBack: (() => void) | undefined
   const cleanup = () => {
+    releaseOverlay()
     releaseBack?.()
     scanner?.stop()
     scanner?.destroy()
@@ -87,8 +103,9 @@ export async function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
       outcome()
     }
     const cancelled = () => finish(() => reject(new ScanCancelledError()))
+    cancel = cancelled
     releaseBack = options.holdBack?.(cancelled)
-    cancel.addEventListener('click', cancelled)
+    cancelButton.addEventListener('click', cancelled)
     scanner = new QrScanner(video, (found) => finish(() => resolve({ scanType: 'QR_CODE', result: found.data })), {
       preferredCamera: 'environment',
       returnDetailedScanResult: true,
