@@ -70,25 +70,16 @@ export interface ScanOptions {
 export async function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
   if (!supportsCameraScan()) throw new UnavailableError('camera scan')
   // A relaunch while the decoder loads ends the scan before its viewfinder is up.
-  let cancelledEarly = false
-  let cancel: () => void = () => void (cancelledEarly = true)
-  const releaseOverlay = screenOverlays.hold(() => cancel())
-  let QrScanner: typeof import('qr-scanner').default
-  try {
-    QrScanner = (await import('qr-scanner')).default
-  } catch (error) {
-    releaseOverlay()
-    throw error
-  }
-  if (cancelledEarly) {
-    releaseOverlay()
-    throw new ScanCancelledError()
-  }
-  const { root, video, cancel: cancelButton } = mountOverlay()
+  let cancelledWhileLoading = false
+  const releaseLoading = screenOverlays.hold(() => void (cancelledWhileLoading = true))
+  const { default: QrScanner } = await import('qr-scanner').finally(releaseLoading)
+  if (cancelledWhileLoading) throw new ScanCancelledError()
+  const { root, video, cancel } = mountOverlay()
   let scanner: InstanceType<typeof QrScanner> | undefined
   let releaseBack: (() => void) | undefined
+  let releaseOverlay: (() => void) | undefined
   const cleanup = () => {
-    releaseOverlay()
+    releaseOverlay?.()
     releaseBack?.()
     scanner?.stop()
     scanner?.destroy()
@@ -103,9 +94,9 @@ export async function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
       outcome()
     }
     const cancelled = () => finish(() => reject(new ScanCancelledError()))
-    cancel = cancelled
     releaseBack = options.holdBack?.(cancelled)
-    cancelButton.addEventListener('click', cancelled)
+    releaseOverlay = screenOverlays.hold(cancelled)
+    cancel.addEventListener('click', cancelled)
     scanner = new QrScanner(video, (found) => finish(() => resolve({ scanType: 'QR_CODE', result: found.data })), {
       preferredCamera: 'environment',
       returnDetailedScanResult: true,
