@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { USER_A, type AppDriver, type Backend, type LoggedRequest } from '../fixtures'
+import { USER_A, expect, type AppDriver, type Backend, type LoggedRequest } from '../fixtures'
 
 export const MESSAGES = 'pages/tabBar/message/message'
 export const CHAT = 'pages/chatRoom/chat/room/room'
@@ -69,4 +69,34 @@ export function toast(page: Page, text: string) {
 /** Opens a screen on top of the stack, as a tap would. */
 export function openScreen(page: Page, url: string) {
   return page.evaluate((target) => (window as unknown as { __kelvra: { stack: { open(u: string): boolean } } }).__kelvra.stack.open(target), url)
+}
+
+/** A camera that films a grey card, so the viewfinder opens without a real device. */
+export function fakeCamera(page: Page) {
+  return page.addInitScript(() => {
+    const film = () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 320
+      canvas.height = 240
+      const context = canvas.getContext('2d')!
+      context.fillStyle = '#777'
+      context.fillRect(0, 0, 320, 240)
+      return canvas.captureStream(5)
+    }
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: {
+        getUserMedia: async () => film(),
+        enumerateDevices: async () => [{ kind: 'videoinput', deviceId: 'fake', label: 'fake', groupId: '' }],
+      },
+    })
+  })
+}
+
+/** Opens the viewfinder from the messages tab's plus menu. */
+export async function openScanner(page: Page) {
+  const tab = screen(page, MESSAGES)
+  await tab.locator('.kd-titlebar__btn').last().click()
+  await tab.locator('[data-test="menu-scan"]').click()
+  await expect(page.locator('[data-test="qr-scanner"]')).toBeVisible()
 }

@@ -1,35 +1,5 @@
-import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
-import { MESSAGES, openAs, screen } from './helpers'
-
-/** A camera that films a grey card, so the viewfinder opens without a real device. */
-function fakeCamera(page: Page) {
-  return page.addInitScript(() => {
-    const film = () => {
-      const canvas = document.createElement('canvas')
-      canvas.width = 320
-      canvas.height = 240
-      const context = canvas.getContext('2d')!
-      context.fillStyle = '#777'
-      context.fillRect(0, 0, 320, 240)
-      return canvas.captureStream(5)
-    }
-    Object.defineProperty(navigator, 'mediaDevices', {
-      configurable: true,
-      value: {
-        getUserMedia: async () => film(),
-        enumerateDevices: async () => [{ kind: 'videoinput', deviceId: 'fake', label: 'fake', groupId: '' }],
-      },
-    })
-  })
-}
-
-async function openScanner(page: Page) {
-  const tab = screen(page, MESSAGES)
-  await tab.locator('.kd-titlebar__btn').last().click()
-  await tab.locator('[data-test="menu-scan"]').click()
-  await expect(page.locator('[data-test="qr-scanner"]')).toBeVisible()
-}
+import { MESSAGES, fakeCamera, openAs, openScanner, screen } from './helpers'
 
 test.describe('the "扫一扫" viewfinder', () => {
   test('the back gesture closes the scanner and the messages tab stays', async ({ app, page }) => {

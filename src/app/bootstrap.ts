@@ -14,6 +14,35 @@ import { SessionGuard } from './session'
 export const NEW_MESSAGE_SOUND = '/static/music/134888piC52c.mp3'
 export const PACKET_SOUND = '/static/music/red_sound.mp3'
 
+/** Runs `before` ahead of every relaunch, whoever asks for it (a logout, a login, a screen). */
+function beforeRelaunch(nav: AppContext['platform']['nav'], before: () => void): void {
+  const relaunch = nav.relaunch.bind(nav)
+  nav.relaunch = (url) => {
+    before()
+    return relaunch(url)
+  }
+}
+
+/**
+ * The store coalesces its writes; what it holds unsaved is written at once when the app may be
+ * stopped, and before every relaunch: each logout relaunches, and the next login must find the
+ * previous user's record complete under that user's key.
+ */
+function keepStoreWritten(ctx: AppContext): void {
+  beforeRelaunch(ctx.platform.nav, () => ctx.message.saveStorage())
+  ctx.platform.runtime.onLeave(() => ctx.message.saveStorage())
+}
+
+/**
+ * A relaunch closes every screen, and with them every overlay they put up (a dialog, a sheet,
+ * the viewfinder, a preview), as cancelled: none stays over the login screen after a logout,
+ * and nothing it offered runs for the previous user. The app's red modals and toasts stay.
+ */
+function closeOverlaysOnRelaunch(ctx: AppContext): void {
+  const { overlays } = ctx.platform
+  beforeRelaunch(ctx.platform.nav, () => overlays.closeAll())
+}
+
 /**
  * Brings the services up in their documented order, before any screen exists:
  * configuration and switches; helpers and user cache; message store (loaded when a token is
@@ -21,21 +50,6 @@ export const PACKET_SOUND = '/static/music/red_sound.mp3'
  * client; then the sound players and the settings record. The link's connect and the sound
  * files go to `later`, which keeps their order among the jobs it is given.
  */
-/**
- * The store coalesces its writes; what it holds unsaved is written at once when the app may be
- * stopped, and before every relaunch: each logout relaunches, and the next login must find the
- * previous user's record complete under that user's key.
- */
-function keepStoreWritten(ctx: AppContext): void {
-  const { nav, runtime } = ctx.platform
-  const relaunch = nav.relaunch.bind(nav)
-  nav.relaunch = (url) => {
-    ctx.message.saveStorage()
-    return relaunch(url)
-  }
-  runtime.onLeave(() => ctx.message.saveStorage())
-}
-
 export function startServices(platform: Platform, config: AppConfig = buildConfig(), later: Later = runNow): AppContext {
   const ctx = { platform, config, funcs: createFuncs() } as AppContext
   ctx.util = new Util(platform.storage, platform.credentials, platform.feedback)
@@ -45,6 +59,7 @@ export function startServices(platform: Platform, config: AppConfig = buildConfi
   ctx.message = new MessageStore(ctx)
   if (ctx.util.getToken()) ctx.message.init()
   keepStoreWritten(ctx)
+  closeOverlaysOnRelaunch(ctx)
   ctx.socket = new SocketService(ctx)
   later(() => ctx.socket.start())
   ctx.kdapi = new KdApi(ctx)

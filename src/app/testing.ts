@@ -8,3 +8,18 @@ export function createTestApp(options: FakePlatformOptions = {}): AppContext & {
   const platform = createFakePlatform(options)
   return startServices(platform, testConfig) as AppContext & { platform: FakePlatform }
 }
+
+/** Where a screen stands, for tests: shown, or left until `show()` brings it back. */
+export function createFakeScreen() {
+  const waiting: (() => void)[] = []
+  const screen = {
+    shown: true,
+    isShown: () => screen.shown,
+    whenShown: (run: () => void) => void waiting.push(run),
+    show() {
+      screen.shown = true
+      for (const run of waiting.splice(0)) run()
+    },
+  }
+  return screen
+}

@@ -1,5 +1,5 @@
 // Loaded on the first confirm only: the first screen never shows one.
-import { showConfirmDialog } from 'vant'
+import { closeDialog, showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 
-export { showConfirmDialog }
+export { closeDialog, showConfirmDialog }

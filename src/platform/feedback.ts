@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { allowMultipleToast, closeToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
+import { screenOverlays, type ScreenOverlays } from './overlays'
 
 export interface RedModalOptions {
   title: string
@@ -69,7 +70,8 @@ export function answerActionSheet(index: number): void {
 /** Text toasts stand above the red modal (z-index 3000), so a notice is never hidden behind a dialog. */
 export const TOAST_Z_INDEX = 3100
 
-export function createWebFeedback(): Feedback {
+/** The confirm dialog and the action sheet belong to the screen that asked: a relaunch closes them (`overlays`). */
+export function createWebFeedback(overlays: ScreenOverlays = screenOverlays): Feedback {
   // Each toast is its own instance, so closing the loading indicator never takes an error toast with it.
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | null = null
@@ -101,24 +103,49 @@ export function createWebFeedback(): Feedback {
       })
     },
     async confirm(options) {
-      const { showConfirmDialog } = await import('./confirm-dialog')
+      let closed = false
+      let cancel: () => void = () => void (closed = true)
+      const release = overlays.hold(() => cancel())
       try {
-        await showConfirmDialog({
-          title: options.title,
-          message: options.message,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          confirmButtonColor: '#ef2420',
+        const { showConfirmDialog, closeDialog } = await import('./confirm-dialog')
+        // Closed while its code was on its way: it never shows.
+        if (closed) return false
+        return await new Promise<boolean>((resolve) => {
+          cancel = () => {
+            closeDialog()
+            resolve(false)
+          }
+          showConfirmDialog({
+            title: options.title,
+            message: options.message,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonColor: '#ef2420',
+          }).then(
+            () => resolve(true),
+            () => resolve(false),
+          )
         })
-        return true
-      } catch {
-        return false
+      } finally {
+        release()
       }
     },
     actionSheet(items, title) {
       return new Promise<number>((resolve) => {
         feedbackState.sheet?.resolve(-1)
-        feedbackState.sheet = { items, title, resolve }
+        const request: SheetRequest = {
+          items,
+          title,
+          resolve(index) {
+            release()
+            resolve(index)
+          },
+        }
+        const release = overlays.hold(() => {
+          // A sheet that a later one has replaced has been answered already.
+          if (feedbackState.sheet && toRaw(feedbackState.sheet) === request) answerActionSheet(-1)
+        })
+        feedbackState.sheet = request
       })
     },
   }

@@ -7,6 +7,7 @@ import { createRuntime, type Runtime } from './runtime'
 import { createSoundPlayer, type SoundPlayer } from './media'
 import { rpx } from './rpx'
 import { PageStack } from './navigation/stack'
+import { screenOverlays, type ScreenOverlays } from './overlays'
 
 /** Page-stack operations the services need (relaunch into login, open a page). */
 export interface Navigator {
@@ -26,6 +27,8 @@ export interface Navigator {
 export interface Platform {
   nav: Navigator
   feedback: Feedback
+  /** The layers the screens put up over the app, closed by every relaunch. */
+  overlays: ScreenOverlays
   storage: KeyValueStorage
   credentials: CredentialStore
   http: HttpAdapter
@@ -45,7 +48,8 @@ export function createWebPlatform(stack: PageStack): Platform {
       switchTab: (path) => stack.switchTab(path),
       holdBack: (onBack) => stack.holdBack(onBack),
     },
-    feedback: createWebFeedback(),
+    feedback: createWebFeedback(screenOverlays),
+    overlays: screenOverlays,
     storage: createWebStorage(),
     credentials: createCredentialStore(),
     http: createWebHttp(undefined, takeEarlyRequests()),

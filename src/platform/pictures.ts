@@ -2,6 +2,7 @@ import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { getLocalFile, registerLocalFile } from './http'
 import { UnavailableError } from './unavailable'
+import { screenOverlays } from './overlays'
 
 export type PictureSource = 'album' | 'camera'
 
@@ -85,10 +86,18 @@ export async function readPictureSize(path: string): Promise<PictureSize | undef
   }
 }
 
-/** The platform's picture previewer on a list of pictures (already checked by the caller). */
+/** The platform's picture previewer on a list of pictures (already checked by the caller); a relaunch closes it. */
 export function previewPictures(urls: string[], current = 0): void {
   if (!urls.length) return
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)), showIndex: false, closeable: true })
+  let release = () => {}
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: Math.max(0, Math.min(current, urls.length - 1)),
+    showIndex: false,
+    closeable: true,
+    onClose: () => release(),
+  })
+  if (preview) release = screenOverlays.hold(() => preview.close())
 }
 
 /**

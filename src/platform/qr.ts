@@ -1,4 +1,5 @@
 import { UnavailableError } from './unavailable'
+import { screenOverlays } from './overlays'
 
 /** What a scan read: the kind of code and its text. */
 export interface ScanResult {
@@ -64,15 +65,21 @@ export interface ScanOptions {
  * Scans one QR code with the back camera, over a full-screen viewfinder. Only QR codes are
  * read and only from the camera. The decoder (and its worker) are bundled with the app and
  * loaded on the first scan, so nothing is fetched from the network. The back gesture, like
- * "取消", ends the scan as cancelled.
+ * "取消" and a relaunch, ends the scan as cancelled.
  */
 export async function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
   if (!supportsCameraScan()) throw new UnavailableError('camera scan')
-  const { default: QrScanner } = await import('qr-scanner')
+  // A relaunch while the decoder loads ends the scan before its viewfinder is up.
+  let cancelledWhileLoading = false
+  const releaseLoading = screenOverlays.hold(() => void (cancelledWhileLoading = true))
+  const { default: QrScanner } = await import('qr-scanner').finally(releaseLoading)
+  if (cancelledWhileLoading) throw new ScanCancelledError()
   const { root, video, cancel } = mountOverlay()
   let scanner: InstanceType<typeof QrScanner> | undefined
   let releaseBack: (() => void) | undefined
+  let releaseOverlay: (() => void) | undefined
   const cleanup = () => {
+    releaseOverlay?.()
     releaseBack?.()
     scanner?.stop()
     scanner?.destroy()
@@ -88,6 +95,7 @@ export async function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
     }
     const cancelled = () => finish(() => reject(new ScanCancelledError()))
     releaseBack = options.holdBack?.(cancelled)
+    releaseOverlay = screenOverlays.hold(cancelled)
     cancel.addEventListener('click', cancelled)
     scanner = new QrScanner(video, (found) => finish(() => resolve({ scanType: 'QR_CODE', result: found.data })), {
       preferredCamera: 'environment',

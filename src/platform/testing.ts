@@ -4,6 +4,7 @@ import { createFakeFeedback } from './feedback'
 import { createFakeRuntime } from './runtime'
 import { createFakeSound } from './media'
 import type { HttpAdapter } from './http'
+import { ScreenOverlays } from './overlays'
 import type { WebSocketFactory } from './socket'
 import type { Navigator, Platform } from '.'
 
@@ -42,6 +43,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
   const platform = {
     nav: createFakeNavigator(),
     feedback: createFakeFeedback(),
+    overlays: new ScreenOverlays(),
     storage: createMemoryStorage(options.storage),
     credentials: createMemoryCredentials(options.credentialsSupported ?? true),
     http: options.http ?? unreachableHttp,

@@ -1,25 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/app/testing'
+import { createFakeScreen, createTestApp } from '@/app/testing'
 import { createPageBehaviour } from '@/app/page'
 import { scriptedHttp, type Scripted } from '@/pages/userInfo/test-http'
 import { createPayStep } from './pay-step'
 
 const SEND = '/kd/redbag/send'
-
-/** Where the paying screen stands: shown, or under another screen until `show()`. */
-function fakeScreen() {
-  const waiting: (() => void)[] = []
-  const screen = {
-    shown: true,
-    isShown: () => screen.shown,
-    whenShown: (run: () => void) => void waiting.push(run),
-    show() {
-      screen.shown = true
-      for (const run of waiting.splice(0)) run()
-    },
-  }
-  return screen
-}
 
 /** `gate`: the post goes out only when the test opens it, so the screen can be left meanwhile. */
 function setup(answer: Scripted, gate?: Promise<void>) {
@@ -28,7 +13,7 @@ function setup(answer: Scripted, gate?: Promise<void>) {
   vi.spyOn(ctx.socket, 'closeWebSocket').mockImplementation(() => {})
   const keypad = { showPwdModal: vi.fn(), closePwdModal: vi.fn(), clearPwdInput: vi.fn() }
   const record: { sendAmount: string; roomId: string; payPassword?: string } = { sendAmount: '20', roomId: '1' }
-  const screen = fakeScreen()
+  const screen = createFakeScreen()
   const step = createPayStep(
     ctx,
     createPageBehaviour(ctx),
@@ -166,7 +151,7 @@ describe('an answer for a screen the user has left', () => {
 })
 
 describe('the pay step of a screen that waits and has no change-screen way', () => {
-  function transferLike(answer: Scripted, screen = fakeScreen()) {
+  function transferLike(answer: Scripted, screen = createFakeScreen()) {
     const server = scriptedHttp({ '/kd/transfer': answer })
     const ctx = createTestApp({ http: server.http, storage: { kd_token: 'tok', current_user_info: { id: 1, payPassword: '1' } } })
     vi.spyOn(ctx.socket, 'closeWebSocket').mockImplementation(() => {})

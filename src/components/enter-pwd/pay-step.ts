@@ -1,7 +1,7 @@
 import { onUnmounted } from 'vue'
 import { useApp, type AppContext } from '@/app/context'
 import { usePage, type PageBehaviour } from '@/app/page'
-import { onPageShow, usePageContext } from '@/platform/navigation/lifecycle'
+import { ALWAYS_SHOWN, useShownScreen, type ShownScreen } from '@/app/shown-screen'
 import type { EnterPwdExposed } from './keypad'
 
 export const WRONG_PAY_PASSWORD = 10009
@@ -31,20 +31,6 @@ export interface PayStepOptions<R extends PayRecord> {
 type PayServices = Pick<AppContext, 'util'>
 type PayPage = Pick<PageBehaviour, 'goNextPage' | 'goBack'>
 
-/**
- * Where the paying screen stands when its answer arrives. The post may outlast the user's
- * stay: "忘记密码？" opens a screen over it with the keypad still open, and the back gesture
- * closes it.
- */
-export interface PayScreen {
-  /** Whether it is the screen the user sees. */
-  isShown(): boolean
-  /** Runs once, the next time the screen is shown. */
-  whenShown(run: () => void): void
-}
-
-const ALWAYS_SHOWN: PayScreen = { isShown: () => true, whenShown: (run) => run() }
-
 function rstOf(failure: unknown): unknown {
   return failure && typeof failure === 'object' ? (failure as { rst?: unknown }).rst : undefined
 }
@@ -60,7 +46,9 @@ export function createPayStep<R extends PayRecord>(
   services: PayServices,
   page: PayPage,
   options: PayStepOptions<R>,
-  screen: PayScreen = ALWAYS_SHOWN,
+  // The post may outlast the user's stay: "忘记密码？" opens a screen over the paying one with
+  // the keypad still open, and the back gesture closes it.
+  screen: ShownScreen = ALWAYS_SHOWN,
 ) {
   let posting = false
   let sent = false
@@ -141,20 +129,9 @@ export function createPayStep<R extends PayRecord>(
 
 export type PayStep = ReturnType<typeof createPayStep>
 
-/** The paying screen as its page sees it; outside a page it counts as always shown. */
-export function usePayScreen(): PayScreen {
-  const context = usePageContext()
-  if (!context) return ALWAYS_SHOWN
-  const waiting: (() => void)[] = []
-  onPageShow(() => {
-    for (const run of waiting.splice(0)) run()
-  })
-  return { isShown: () => context.isVisible(), whenShown: (run) => void waiting.push(run) }
-}
-
 /** The pay step of a send or transfer screen, bound to the app and cleaned up with the screen. */
 export function usePayPassword<R extends PayRecord>(options: PayStepOptions<R>): PayStep {
-  const step = createPayStep(useApp(), usePage(), options, usePayScreen())
+  const step = createPayStep(useApp(), usePage(), options, useShownScreen())
   onUnmounted(step.dispose)
   return step
 }

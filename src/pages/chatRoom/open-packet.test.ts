@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/app/testing'
+import { createFakeScreen, createTestApp } from '@/app/testing'
 import { createFakeApi, loggedIn, settle, type FakeAnswer } from './chat/room/fake-api'
 import {
   ALL_GRABBED,
@@ -36,7 +36,7 @@ describe('what the dialog shows', () => {
   })
 })
 
-function setup(game: PacketGame, grab: () => FakeAnswer | Promise<FakeAnswer> = () => ({ data: {} })) {
+function setup(game: PacketGame, grab: () => FakeAnswer | Promise<FakeAnswer> = () => ({ data: {} }), screen = createFakeScreen()) {
   const paths = { saolei: '/kd/redbag/receive', niuniu: '/kd/niuniu/receive', fuli: '/kd/fuli/receive' }
   const api = createFakeApi({
     [`POST ${paths[game]}`]: grab,
@@ -44,8 +44,8 @@ function setup(game: PacketGame, grab: () => FakeAnswer | Promise<FakeAnswer> = 
   })
   const app = createTestApp({ http: api.http, storage: loggedIn({ id: ME, nickname: '我', useableAmount: 20, version: 8 }) })
   let record: PacketRecord | undefined = open()
-  const dialog = createPacketDialog(app, game, () => record)
-  return { app, api, dialog, setRecord: (next: PacketRecord) => (record = next) }
+  const dialog = createPacketDialog(app, game, () => record, screen)
+  return { app, api, dialog, screen, setRecord: (next: PacketRecord) => (record = next) }
 }
 
 const redPlays = (app: ReturnType<typeof createTestApp>) => (app.redsound as unknown as { plays: number }).plays
@@ -97,6 +97,30 @@ describe('the grab', () => {
     await settle()
     expect(api.paths()).toEqual(['POST /kd/fuli/receive', 'POST /kd/fuli/receive'])
   })
+
+  it.each(['saolei', 'niuniu', 'fuli'] as const)(
+    '%s: an answer that comes once the user has left the room opens no details, then or later, and plays nothing; the user is still reloaded',
+    async (game) => {
+      let answer: (value: FakeAnswer) => void = () => {}
+      const { app, api, dialog, screen } = setup(game, () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+      dialog.show()
+      const grab = dialog.receive()
+      await settle()
+      screen.shown = false
+      answer({ data: {} })
+      await grab
+      await settle()
+      expect(app.platform.nav.log.opened).toEqual([])
+      expect(redPlays(app)).toBe(0)
+      expect(api.paths()).toContain('GET /getUserInfo')
+      expect(app.userinfo.current.useableAmount).toBe(12.5)
+      expect(dialog.state.windowsState).toBe('hide')
+      screen.show()
+      await settle()
+      expect(app.platform.nav.log.opened).toEqual([])
+      expect(redPlays(app)).toBe(0)
+    },
+  )
 
   it('the link opens the details of the packet without a grab', () => {
     const { app, api, dialog, setRecord } = setup('niuniu')

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { createPageBehaviour } from '@/app/page'
+import { ALWAYS_SHOWN, type ShownScreen } from '@/app/shown-screen'
 import { sameId } from '@/store/userinfo'
 
 export type PacketGame = 'saolei' | 'niuniu' | 'fuli'
@@ -56,8 +57,17 @@ export function packetFace(record: PacketRecord | undefined, userId: unknown, ga
   return { line, showOpen: mayGrab && total > received && !closed }
 }
 
-/** One open-packet dialog: its window state, the grab and the way to the details screen. */
-export function createPacketDialog(ctx: AppContext, game: PacketGame, record: () => PacketRecord | undefined) {
+/**
+ * One open-packet dialog: its window state, the grab and the way to the details screen. A grab
+ * answered after the user has left the room, or while another screen covers it, opens nothing
+ * and plays nothing there or later: the user is elsewhere. The balance is reloaded all the same.
+ */
+export function createPacketDialog(
+  ctx: AppContext,
+  game: PacketGame,
+  record: () => PacketRecord | undefined,
+  screen: ShownScreen = ALWAYS_SHOWN,
+) {
   const page = createPageBehaviour(ctx)
   const variant = PACKET_DIALOGS[game]
   const state = reactive({ windowsState: '' as WindowsState })
@@ -98,9 +108,10 @@ export function createPacketDialog(ctx: AppContext, game: PacketGame, record: ()
       grabbing = false
     }
     close()
-    openDetails(id)
+    const shown = screen.isShown()
+    if (shown) openDetails(id)
     ctx.kdapi.getUserInfo(true).catch(() => {})
-    if (variant.sound) ctx.redsound.play()
+    if (shown && variant.sound) ctx.redsound.play()
   }
 
   function seeLuck(): void {

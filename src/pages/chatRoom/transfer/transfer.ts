@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageBehaviour } from '@/app/page'
-import { createPayStep, type PayScreen } from '@/components/enter-pwd/pay-step'
+import { createPayStep } from '@/components/enter-pwd/pay-step'
+import type { ShownScreen } from '@/app/shown-screen'
 import type { EnterPwdExposed } from '@/components/enter-pwd/keypad'
 import type { UserInfo } from '@/store/userinfo'
 
@@ -23,7 +24,7 @@ export interface TransferDeps {
   page: Pick<PageBehaviour, 'goNextPage' | 'goBack'>
   keypad: () => EnterPwdExposed | undefined
   /** Where the screen stands when the answer comes; always shown when not given. */
-  payScreen?: PayScreen
+  payScreen?: ShownScreen
 }
 
 /** The name after "转账给 ": the nickname, else the phone number. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/app/testing'
+import { createFakeScreen, createTestApp } from '@/app/testing'
 import type { SocketFrame } from '@/common/convert'
 import { createIdleSocketFactory } from '@/common/fake-http'
 import { createFakeApi, loggedIn, type FakeAnswer } from '../chat/room/fake-api'
@@ -26,7 +26,7 @@ describe('what the window says', () => {
   })
 })
 
-function setup(handlers: Record<string, (call: { path: string }) => FakeAnswer | Promise<FakeAnswer>> = {}) {
+function setup(handlers: Record<string, (call: { path: string }) => FakeAnswer | Promise<FakeAnswer>> = {}, screen = createFakeScreen()) {
   const api = createFakeApi({
     'GET /kd/redbag/send/5': () => ({ data: { id: 5, userId: 8, userName: '钱七', totalNum: 7, receNum: 0, remark: '' } }),
     'POST /kd/redbag/receive': () => ({ data: { id: 90 } }),
@@ -45,9 +45,9 @@ function setup(handlers: Record<string, (call: { path: string }) => FakeAnswer |
   const window = createPacketWindow(app, {
     frameAt: (index) => frames[index],
     goNextPage: (path, record) => app.platform.nav.open(`${path}?id=${String(record?.id)}`),
-  })
+  }, screen)
   const sound = app.platform.sounds.redsound!
-  return { api, app, frames, window, sound }
+  return { api, app, frames, window, sound, screen }
 }
 
 const flush = async () => {
@@ -134,6 +134,29 @@ describe('closing and grabbing', () => {
     expect(reload.query.has('version')).toBe(false)
     expect(app.userinfo.current.useableAmount).toBe(1001.11)
     expect(sound.plays).toBe(1)
+  })
+
+  it('an answer that comes once the user has left the room opens no details, then or later, and plays nothing; the user is still reloaded and the bubble stays opened', async () => {
+    let answer: (value: FakeAnswer) => void = () => {}
+    const { api, app, frames, window, sound, screen } = setup({
+      'POST /kd/redbag/receive': () => new Promise<FakeAnswer>((resolve) => (answer = resolve)),
+    })
+    await window.openRedbag(5, 0)
+    const grab = window.open()
+    await flush()
+    screen.shown = false
+    answer({ data: {} })
+    await grab
+    await flush()
+    expect(app.platform.nav.log.opened).toEqual([])
+    expect(sound.plays).toBe(0)
+    expect(api.paths()).toContain('GET /getUserInfo')
+    expect(app.userinfo.current.useableAmount).toBe(1001.11)
+    expect(frames[0]!._opened).toBe(true)
+    screen.show()
+    await flush()
+    expect(app.platform.nav.log.opened).toEqual([])
+    expect(sound.plays).toBe(0)
   })
 
   it('does nothing more than the report when the grab is refused, and a later grab may go', async () => {

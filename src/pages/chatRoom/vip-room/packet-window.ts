@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import { ALWAYS_SHOWN, type ShownScreen } from '@/app/shown-screen'
 import type { SocketFrame } from '@/common/convert'
 import { sameId } from '@/store/userinfo'
 import { ALL_GRABBED, CLOSE_MS, DEFAULT_GREETING, DETAILS_PATH, EXPIRED, LOADING_TEXT } from '../open-packet'
@@ -43,9 +44,15 @@ export interface PacketWindowHost {
 
 /**
  * The all-in-one room's own window for a mine-point packet: fetched afresh on each touch,
- * closed before a grab is sent, and one grab at a time.
+ * closed before a grab is sent, and one grab at a time. A grab answered after the user has left
+ * the room, or while another screen covers it, opens nothing and plays nothing there or later;
+ * the balance is reloaded all the same.
  */
-export function createPacketWindow(ctx: Pick<AppContext, 'kdapi' | 'platform' | 'redsound'>, host: PacketWindowHost) {
+export function createPacketWindow(
+  ctx: Pick<AppContext, 'kdapi' | 'platform' | 'redsound'>,
+  host: PacketWindowHost,
+  screen: ShownScreen = ALWAYS_SHOWN,
+) {
   const state = reactive({ redbagData: {} as RedbagRecord, windowsState: '' as WindowState })
   let closing: ReturnType<typeof setTimeout> | undefined
   let grabbing = false
@@ -92,9 +99,10 @@ export function createPacketWindow(ctx: Pick<AppContext, 'kdapi' | 'platform' | 
     } finally {
       grabbing = false
     }
-    host.goNextPage(DETAILS_PATH, { id: record.id })
+    const shown = screen.isShown()
+    if (shown) host.goNextPage(DETAILS_PATH, { id: record.id })
     ctx.kdapi.getUserInfo(true).catch(() => {})
-    ctx.redsound.play()
+    if (shown) ctx.redsound.play()
   }
 
   /** The open button: the window goes first, then the grab of what it showed. */

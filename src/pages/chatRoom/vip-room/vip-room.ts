@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import { ALWAYS_SHOWN, type ShownScreen } from '@/app/shown-screen'
 import type { ChatData, SocketFrame } from '@/common/convert'
 import type { SendPair } from '@/common/content/media'
 import { VoicePlayback, listMediaTaps } from '@/common/content/playback'
@@ -53,7 +54,7 @@ export interface VipRoomView {
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** The all-in-one room over the message store's own list for the room, without its view. */
-export function createVipRoom(ctx: AppContext, view: VipRoomView, player: VoicePlayer) {
+export function createVipRoom(ctx: AppContext, view: VipRoomView, player: VoicePlayer, screen: ShownScreen = ALWAYS_SHOWN) {
   const page = createPageBehaviour(ctx)
   const { kdapi, util, config } = ctx
   const state = reactive({
@@ -74,7 +75,7 @@ export function createVipRoom(ctx: AppContext, view: VipRoomView, player: VoiceP
   const packet = createPacketWindow(ctx, {
     frameAt: (index) => state.roomMessage[index],
     goNextPage: (path, record) => page.goNextPage(path, record),
-  })
+  }, screen)
 
   const muted = () => !!state.room.forbidWords
   const isRoom = (frame: SocketFrame) => sameId(frame.toRoomId, state.id)
