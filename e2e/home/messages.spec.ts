@@ -134,7 +134,8 @@ test.describe('messages tab', () => {
     await expect(rows.first().locator('[data-test="badge"]')).toHaveText('2')
 
     await rows.nth(1).click()
-    await expect(screen(page, CHAT)).toBeVisible()
+    // The chat zeroes the count as it opens: back only once its messages show.
+    await expect(screen(page, CHAT).locator('[data-test="bubble-text"]').last()).toHaveText('第二条')
     expect(page.url()).toContain('toUserId=2')
     await page.goBack()
     await expect(rows.nth(1).locator('[data-test="badge"]')).toHaveCount(0)
