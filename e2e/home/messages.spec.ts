@@ -86,12 +86,9 @@ test.describe('messages tab', () => {
     await expect(screen(page, 'pages/chatRoom/saolei/room/room')).toBeVisible()
     expect(page.url()).toContain('?id=4')
     const roomCalls = (await backend.log()).filter((request) => request.path.startsWith('/app/kd/room/')).map((r) => `${r.method} ${r.path}`)
-    expect(roomCalls).toEqual([
-      'POST /app/kd/room/joinPwdRoom/1234',
-      'POST /app/kd/room/joinPwdRoom/8888',
-      'GET /app/kd/room/getAll',
-      'POST /app/kd/room/4/join',
-    ])
+    // The room list's refresh and the join go out together, so either may arrive first.
+    expect(roomCalls.slice(0, 2)).toEqual(['POST /app/kd/room/joinPwdRoom/1234', 'POST /app/kd/room/joinPwdRoom/8888'])
+    expect(roomCalls.slice(2).sort()).toEqual(['GET /app/kd/room/getAll', 'POST /app/kd/room/4/join'])
     await page.goBack()
     await expect(tab.locator('[data-test="prompt"]')).toHaveCount(0)
     await expect(tab.locator('[data-test="room-name"]')).toContainText(['VIP扫雷群'])
