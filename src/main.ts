@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp } from 'vue'
 import 'vant/es/toast/style'
 import './styles/base.css'
 import App from './App.vue'
@@ -12,6 +12,7 @@ import { probe } from '@/platform/probe'
 import { createPageBehaviour } from '@/app/page'
 import { loaderFor } from '@/platform/navigation/registry'
 import { afterFirstPaint } from '@/app/after-paint'
+import { lazyComponent } from '@/platform/lazy'
 
 // A development build opens the screen named in the address after the normal launch, so a
 // developer or a test can reach any screen directly; a production build always starts at launch.
@@ -25,7 +26,7 @@ const vueApp = createApp(App, { stack })
 // Every screen may use the marquee; it loads only when one does.
 vueApp.component(
   'textscroll',
-  defineAsyncComponent(() => import('@/components/p-screenTextScroll/screenTextScroll.vue')),
+  lazyComponent(() => import('@/components/p-screenTextScroll/screenTextScroll.vue')),
 )
 
 // The launch event runs before the first render, so without a token the messages tab is

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { allowMultipleToast, closeToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
+import { retryableImport } from './lazy'
 
 export interface RedModalOptions {
   title: string
@@ -69,6 +70,9 @@ export function answerActionSheet(index: number): void {
 /** Text toasts stand above the red modal (z-index 3000), so a notice is never hidden behind a dialog. */
 export const TOAST_Z_INDEX = 3100
 
+// Loaded on the first confirm only: the first screen never shows one.
+const loadConfirmDialog = retryableImport(() => import('./confirm-dialog'))
+
 export function createWebFeedback(): Feedback {
   // Each toast is its own instance, so closing the loading indicator never takes an error toast with it.
   allowMultipleToast(true)
@@ -101,8 +105,9 @@ export function createWebFeedback(): Feedback {
       })
     },
     async confirm(options) {
-      const { showConfirmDialog } = await import('./confirm-dialog')
+      // A dialog that cannot load is a dialog not confirmed: nothing it offers runs.
       try {
+        const { showConfirmDialog } = await loadConfirmDialog()
         await showConfirmDialog({
           title: options.title,
           message: options.message,

@@ -1,4 +1,5 @@
 import { UnavailableError } from './unavailable'
+import { retryableImport } from './lazy'
 
 /** What a scan read: the kind of code and its text. */
 export interface ScanResult {
@@ -55,6 +56,8 @@ function mountOverlay(): { root: HTMLElement; video: HTMLVideoElement; cancel: H
   return { root, video, cancel }
 }
 
+const loadScanner = retryableImport(() => import('qr-scanner'))
+
 export interface ScanOptions {
   /** Lets the back gesture close the viewfinder (the navigator's `holdBack`). */
   holdBack?: (onBack: () => void) => () => void
@@ -68,7 +71,7 @@ export interface ScanOptions {
  */
 export async function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
   if (!supportsCameraScan()) throw new UnavailableError('camera scan')
-  const { default: QrScanner } = await import('qr-scanner')
+  const { default: QrScanner } = await loadScanner()
   const { root, video, cancel } = mountOverlay()
   let scanner: InstanceType<typeof QrScanner> | undefined
   let releaseBack: (() => void) | undefined
