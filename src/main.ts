@@ -10,7 +10,7 @@ import { isDevelopmentProfile } from '@/config'
 import { findPage, LAUNCH_PATH, tabIndex } from '@/pages'
 import { probe } from '@/platform/probe'
 import { createPageBehaviour } from '@/app/page'
-import { loaderFor } from '@/platform/navigation/registry'
+import { loadFirstScreen } from '@/platform/navigation/registry'
 import { afterFirstPaint } from '@/app/after-paint'
 import { lazyComponent } from '@/platform/lazy'
 
@@ -35,16 +35,13 @@ stack.relaunch(`/${LAUNCH_PATH}`)
 startUp.later(() => void ctx.platform.runtime.styleStatusBar())
 void launch(ctx, startUp.later)
 watchAppState(ctx)
-// The first screen's code was fetched beside the entry; mounting once it has run shows the
-// screen in the first paint instead of an empty shell painted before it.
-const firstScreen = stack.top ? loaderFor(stack.top.path) : undefined
-void (firstScreen ? firstScreen() : Promise.resolve())
-  .catch(() => {})
-  .then(() => {
-    vueApp.mount('#app')
-    openDeepLink()
-    startUp.rendered()
-  })
+// The first screen's code and styles were fetched beside the entry; mounting once they have
+// arrived shows the screen in the first paint instead of an empty shell painted before it.
+void (stack.top ? loadFirstScreen(stack.top.path) : Promise.resolve()).then(() => {
+  vueApp.mount('#app')
+  openDeepLink()
+  startUp.rendered()
+})
 
 // Browser tests reach the services and the page behaviour through the development probe.
 const testProbe = probe() as (ReturnType<typeof probe> & Record<string, unknown>) | undefined

@@ -33,6 +33,8 @@ test.describe('a screen whose code did not load', () => {
   for (const { name, retry } of retries) {
     test(`the mine tab first opened offline shows its rows after ${name} online, without a reload`, async ({ app, page, context }) => {
       await openAs(app, MESSAGES)
+      // The launch's own requests have been answered: only the tab's code meets the dead network.
+      await page.waitForLoadState('networkidle')
       const chunks = watchMineChunks(page)
       await context.setOffline(true)
       await tab(page, '我的').click()
@@ -77,5 +79,23 @@ test.describe('a screen whose code did not load', () => {
     await page.locator('section.kd-page:visible [data-test="title-back"]').click()
     await expect(site.getByText('声音设置')).toBeVisible()
     await expect(site.getByText(FAILED)).toHaveCount(0)
+  })
+
+  test('the launch screen whose styles the page put in failed to load offers to load again, and then loads them', async ({ app, backend, page }) => {
+    let cssTries = 0
+    await page.route(/\/assets\/message-[^/]*\.css$/, (route) => {
+      cssTries += 1
+      return cssTries === 1 ? route.abort('internetdisconnected') : route.continue()
+    })
+    await app.open({ token: await backend.login() })
+    const tabScreen = screen(page, MESSAGES)
+    await expect(tabScreen.getByText(FAILED, { exact: true })).toBeVisible()
+    await expect(tabScreen.locator('[data-test="message-tab"]')).toHaveCount(0)
+    await tabScreen.getByText(FAILED).click()
+    await expect(tabScreen.locator('[data-test="message-tab"]')).toBeVisible()
+    await expect(tabScreen.locator('[data-test="message-tab"]')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
+    expect(cssTries).toBe(2)
+    const sheets = await page.evaluate(() => [...document.querySelectorAll('link')].map((link) => `${link.rel} ${new URL(link.href).pathname}`))
+    expect(sheets.filter((sheet) => /\/assets\/message-[^/]*\.css$/.test(sheet))).toEqual([expect.stringMatching(/^stylesheet /)])
   })
 })

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import { retryableImport } from '@/platform/lazy'
+import { launchStylesFor } from './launch-styles'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -18,13 +19,38 @@ export function loaderFor(path: string): Loader | undefined {
   const load = modules[`/src/${path}.vue`] as Loader | undefined
   if (!load) return undefined
   const loader = retryableImport(() =>
-    load().then((module) => {
+    Promise.all([load(), launchStylesFor(path)]).then(([module]) => {
       loaded.set(path, module.default)
       return module
     }),
   )
   loaders.set(path, loader)
   return loader
+}
+
+let firstScreenFailed: string | undefined
+
+/** Loads the first screen's code before the app mounts; settles whether it arrived or not. */
+export function loadFirstScreen(path: string): Promise<void> {
+  const loader = loaderFor(path)
+  if (!loader) return Promise.resolve()
+  return loader().then(
+    () => {},
+    (error: unknown) => {
+      console.error('screen failed to load', path, error)
+      firstScreenFailed = path
+    },
+  )
+}
+
+/**
+ * Whether the load before the mount failed for this screen: its host then offers to load
+ * again instead of fetching again at once. Answers true once.
+ */
+export function takeFirstScreenFailure(path: string): boolean {
+  if (firstScreenFailed !== path) return false
+  firstScreenFailed = undefined
+  return true
 }
 
 /** The screen's component when its code has already arrived. */
