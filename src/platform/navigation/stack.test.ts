@@ -106,7 +106,7 @@ describe('one tap opens one screen', () => {
     return stack
   }
   const paths = (stack: PageStack) => stack.state.pages.map((entry) => `${entry.path}${JSON.stringify(entry.query)}`)
-  const markLoaded = (stack: PageStack) => stack.state.pages.forEach((entry) => (entry.loaded = true))
+  const markLoaded = (stack: PageStack) => stack.state.pages.forEach((entry) => (entry.loading = false))
 
   it.each<[string, string, number, number]>([
     ['the same path and query 40 ms later', WALLET, 40, 1],

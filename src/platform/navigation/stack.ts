@@ -9,8 +9,8 @@ export interface PageEntry {
   /** The title bar as the page shows it now; pages may change both at run time. */
   title: string | undefined
   buttons: TitleButton[]
-  /** Set by the screen's host once the screen's code has run. */
-  loaded: boolean
+  /** Kept by the screen's host: true while the screen's code is on its way. */
+  loading: boolean
 }
 
 interface TabLayer {
@@ -105,7 +105,7 @@ export class PageStack {
   }
 
   private makeEntry(def: PageDefinition, query: Record<string, string>): PageEntry {
-    return { id: this.nextId++, path: def.path, query, def, title: def.title, buttons: def.buttons.map((b) => ({ ...b })), loaded: false }
+    return { id: this.nextId++, path: def.path, query, def, title: def.title, buttons: def.buttons.map((b) => ({ ...b })), loading: true }
   }
 
   private resolve(url: string): { def: PageDefinition; query: Record<string, string> } | undefined {
@@ -129,10 +129,10 @@ export class PageStack {
     if (tabIndex(target.def.path) >= 0) return this.switchTab(target.def.path)
     const key = openKey(target.def.path, target.query)
     const last = this.lastOpen
-    if (last && last.key === key && last.entry === this.top && (!last.entry.loaded || Date.now() - last.at < REPEAT_OPEN_MS)) return true
+    if (last && last.key === key && last.entry === this.top && (last.entry.loading || Date.now() - last.at < REPEAT_OPEN_MS)) return true
     const entry = this.makeEntry(target.def, target.query)
     this.state.pages.push(entry)
-    // The reactive entry, the one `top` gives and the screen's host marks as loaded.
+    // The reactive entry: the one `top` gives and the screen's host keeps up to date.
     this.lastOpen = { entry: this.state.pages[this.state.pages.length - 1]!, key, at: Date.now() }
     this.pushHistory()
     return true
