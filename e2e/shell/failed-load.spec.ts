@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
-import { MINE, openAs, screen } from '../account/helpers'
+import { MINE, openAs, screen, titleButton } from '../account/helpers'
 import { MESSAGES } from '../login/helpers'
+import { openAs as openWithLink } from '../home/helpers'
 
 const FAILED = '加载失败，点击重试'
 
@@ -98,4 +99,43 @@ test.describe('a screen whose code did not load', () => {
     const sheets = await page.evaluate(() => [...document.querySelectorAll('link')].map((link) => `${link.rel} ${new URL(link.href).pathname}`))
     expect(sheets.filter((sheet) => /\/assets\/message-[^/]*\.css$/.test(sheet))).toEqual([expect.stringMatching(/^stylesheet /)])
   })
+})
+
+const POSTER = 'pages/mineQrcode/share-qrcode/share-qrcode'
+const LOCAL_CHAT = 'pages/chatRoom/chat-room/chat-room'
+
+const overlays: { name: string; path: string; query?: string; chunk: RegExp; open(page: Page): Promise<void>; shows: string }[] = [
+  {
+    name: 'the action sheet',
+    path: POSTER,
+    chunk: /\/assets\/FeedbackSheet-/,
+    open: (page) => titleButton(page, POSTER, '保存二维码').click(),
+    shows: '保存到本地相册',
+  },
+  {
+    name: 'the confirm dialog',
+    path: LOCAL_CHAT,
+    query: '?toUserId=2',
+    chunk: /\/assets\/confirm-dialog-/,
+    open: (page) => screen(page, LOCAL_CHAT).locator('header.kd-titlebar i[data-glyph="e606"]').click(),
+    shows: '确定清除消息记录么？',
+  },
+]
+
+test.describe('a dialog whose code did not load', () => {
+  for (const { name, path, query = '', chunk, open, shows } of overlays) {
+    test(`${name} shows nothing and offers nothing, and the next request fetches it again`, async ({ app, page }) => {
+      await openWithLink(app, undefined, { path: `${path}${query}` })
+      await screen(page, path).waitFor()
+      await page.waitForLoadState('networkidle')
+      await page.route(chunk, (route) => route.abort('internetdisconnected'))
+      await open(page)
+      await page.waitForTimeout(500)
+      await expect(page.getByText(shows)).toHaveCount(0)
+      await expect(page.getByText(FAILED)).toHaveCount(0)
+      await page.unrouteAll()
+      await open(page)
+      await expect(page.getByText(shows)).toBeVisible()
+    })
+  }
 })
