@@ -57,7 +57,7 @@ test.describe('a screen whose code did not load', () => {
       expect(chunks.js).toBeGreaterThan(fetched.js)
       expect(chunks.css).toBeGreaterThan(fetched.css)
       expect(navigations.filter((url) => !url.includes('#'))).toEqual([])
-      if (name === 'a tap on the line') await page.screenshot({ path: 'test-results/failed-load-recovered.png' })
+      await page.screenshot({ path: `test-results/failed-load-recovered-${retries.findIndex((item) => item.name === name)}.png` })
 
       // The rows work as usual once the tab has loaded.
       await mine.locator('[data-test="row-钱包"]').click()
@@ -92,6 +92,7 @@ test.describe('a screen whose code did not load', () => {
     const tabScreen = screen(page, MESSAGES)
     await expect(tabScreen.getByText(FAILED, { exact: true })).toBeVisible()
     await expect(tabScreen.locator('[data-test="message-tab"]')).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/failed-load-launch.png' })
     await tabScreen.getByText(FAILED).click()
     await expect(tabScreen.locator('[data-test="message-tab"]')).toBeVisible()
     await expect(tabScreen.locator('[data-test="message-tab"]')).toHaveCSS('background-color', 'rgb(255, 255, 255)')
