@@ -3,7 +3,11 @@ import { createConfig, type Profile } from '../src/config/index.ts'
 import { createTestRestClient } from '../src/common/testing.ts'
 import type { HttpRequest } from '../src/platform/http.ts'
 import { EARLY_REQUESTS_KEY } from '../src/platform/http.ts'
+import { LAUNCH_STYLES_KEY } from '../src/platform/navigation/launch-styles.ts'
 import { chunkFiles, launchChunks, preloadScript, roomListTarget, type RoomListTarget } from './launch-preload'
+
+const TAB = { path: 'pages/tab', files: ['a/tab.js', 'a/tab.css'] }
+const LOGIN = { path: 'pages/login', files: ['a/login.js'] }
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
   type: 'chunk' as const,
@@ -49,9 +53,24 @@ describe('the launch screen’s chunks', () => {
     const links: { rel?: string; as?: string; href?: string; crossOrigin?: string }[] = []
     const document = { createElement: () => ({}), head: { appendChild: (link: (typeof links)[number]) => links.push(link) } }
     const localStorage = { getItem: (key: string) => (key === 'kd_token' ? stored : null) }
-    new Function('document', 'localStorage', preloadScript('./', ['a/tab.js', 'a/tab.css'], ['a/login.js']))(document, localStorage)
+    new Function('document', 'localStorage', 'window', preloadScript('./', TAB, LOGIN))(document, localStorage, {})
     expect(links.map((link) => link.href)).toEqual(expected)
     for (const link of links) expect(link).toMatchObject(link.href!.endsWith('.css') ? { rel: 'stylesheet', crossOrigin: '' } : { rel: 'modulepreload', crossOrigin: '' })
+  })
+
+  it('leaves for the screen whether each of its style sheets loaded', async () => {
+    const links: { href?: string; onload?: () => void; onerror?: () => void }[] = []
+    const document = { createElement: () => ({}), head: { appendChild: (link: (typeof links)[number]) => links.push(link) } }
+    const localStorage = { getItem: () => JSON.stringify('tok-1') }
+    const win: Record<string, unknown> = {}
+    const screen = { path: 'pages/tab', files: ['a/tab.js', 'a/tab.css', 'a/rich.css'] }
+    new Function('document', 'localStorage', 'window', preloadScript('./', screen, LOGIN))(document, localStorage, win)
+    links[1]!.onload!()
+    links[2]!.onerror!()
+    const launch = win[LAUNCH_STYLES_KEY] as { path: string; styles: { href: string; loaded: Promise<boolean> }[] }
+    expect(launch.path).toBe('pages/tab')
+    expect(launch.styles.map((style) => style.href)).toEqual(['./a/tab.css', './a/rich.css'])
+    expect(await Promise.all(launch.styles.map((style) => style.loaded))).toEqual([true, false])
   })
 })
 
@@ -65,7 +84,7 @@ function runScript(stored: string | null, origin: string, rooms: RoomListTarget)
     sent.push({ url, init })
     return Promise.resolve(new Response('{}'))
   }
-  new Function('document', 'localStorage', 'location', 'fetch', 'window', preloadScript('./', ['a/tab.js'], ['a/login.js'], rooms))(document, localStorage, { origin }, fetch, win)
+  new Function('document', 'localStorage', 'location', 'fetch', 'window', preloadScript('./', { path: 'pages/tab', files: ['a/tab.js'] }, LOGIN, rooms))(document, localStorage, { origin }, fetch, win)
   return { sent, early: win[EARLY_REQUESTS_KEY] as { url: string; headers: Record<string, string> }[] | undefined }
 }
 

@@ -9,6 +9,7 @@ import { TOKEN_KEY } from '../src/common/util.ts'
 import { GAME_ROOMS_PATH } from '../src/common/launch-request.ts'
 import { createConfig, type Profile, type ProfileSettings } from '../src/config/index.ts'
 import { EARLY_REQUESTS_KEY } from '../src/platform/http.ts'
+import { LAUNCH_STYLES_KEY } from '../src/platform/navigation/launch-styles.ts'
 
 interface BundleChunk {
   type: 'chunk'
@@ -73,15 +74,22 @@ export function roomListTarget(profile: Profile, settings: Pick<ProfileSettings,
   return url.startsWith(`${origin}/`) ? { originPath: url.slice(origin.length) } : { url }
 }
 
+/** A launch screen and the files it needs beyond the entry's. */
+export interface LaunchScreen {
+  path: string
+  files: string[]
+}
+
 /**
  * The script: runs before the entry and reads the token as the app does. It adds the preload
  * links, and with a session it sends the room-list request, the launch's first, with the headers
  * the REST client gives it; the HTTP layer takes it up (EARLY_REQUESTS_KEY). The screen's styles
  * go in as style sheets: the chunk loader counts only those as loaded, and would otherwise add its
- * own and hold the screen back until they had loaded again.
+ * own and hold the screen back until they had loaded again. Whether each sheet loaded is left
+ * for the screen's loader (LAUNCH_STYLES_KEY), which waits for them and fetches a failed one again.
  */
-export function preloadScript(base: string, withSession: string[], withoutSession: string[], rooms?: RoomListTarget): string {
-  const lists = JSON.stringify([withSession, withoutSession].map((files) => files.map((file) => base + file)))
+export function preloadScript(base: string, withSession: LaunchScreen, withoutSession: LaunchScreen, rooms?: RoomListTarget): string {
+  const screens = JSON.stringify([withSession, withoutSession].map((screen) => ({ p: screen.path, l: screen.files.map((file) => base + file) })))
   const send =
     `var h={Token:t},c=new AbortController(),r=fetch(u,{method:'GET',headers:h,signal:c.signal});r.catch(function(){});` +
     `window[${JSON.stringify(EARLY_REQUESTS_KEY)}]=[{url:u,headers:h,response:r,controller:c}]`
@@ -91,10 +99,12 @@ export function preloadScript(base: string, withSession: string[], withoutSessio
       ? `if(s){try{var u=${JSON.stringify(rooms.url)};${send}}catch(e){}}`
       : `var o=location.origin;if(s&&/^https?:/.test(o)){try{var u=o+${JSON.stringify(rooms.originPath)};${send}}catch(e){}}`
   return `(function(){var t;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(TOKEN_KEY)}))}catch(e){}` +
-    `var s=typeof t==='string'&&!!t,l=${lists}[s?0:1];` +
-    `for(var i=0;i<l.length;i++){var k=document.createElement('link');` +
-    `k.rel=/\\.css$/.test(l[i])?'stylesheet':'modulepreload';` +
-    `k.crossOrigin='';k.href=l[i];document.head.appendChild(k)}${request}})()`
+    `var s=typeof t==='string'&&!!t,n=${screens}[s?0:1],l=n.l,w=[];` +
+    `for(var i=0;i<l.length;i++){var k=document.createElement('link'),y=/\\.css$/.test(l[i]);` +
+    `k.rel=y?'stylesheet':'modulepreload';k.crossOrigin='';` +
+    `if(y)w.push({href:l[i],loaded:new Promise(function(d){k.onload=function(){d(true)};k.onerror=function(){d(false)}})});` +
+    `k.href=l[i];document.head.appendChild(k)}` +
+    `if(w.length)window[${JSON.stringify(LAUNCH_STYLES_KEY)}]={path:n.p,styles:w};${request}})()`
 }
 
 /**
@@ -130,7 +140,7 @@ export function launchPreload(): Plugin {
         if (!ctx.bundle) return
         const bundle = ctx.bundle as unknown as Bundle
         if (!hasScreens(bundle)) return
-        const script = preloadScript(base, chunkFiles(bundle, screens[0]!), chunkFiles(bundle, screens[1]!), rooms)
+        const script = preloadScript(base, { path: LAUNCH_PATH, files: chunkFiles(bundle, screens[0]!) }, { path: LOGIN_PATH, files: chunkFiles(bundle, screens[1]!) }, rooms)
         return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },

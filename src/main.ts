@@ -1,4 +1,4 @@
-import { createApp, defineAsyncComponent } from 'vue'
+import { createApp } from 'vue'
 import 'vant/es/toast/style'
 import './styles/base.css'
 import App from './App.vue'
@@ -10,8 +10,9 @@ import { isDevelopmentProfile } from '@/config'
 import { findPage, LAUNCH_PATH, tabIndex } from '@/pages'
 import { probe } from '@/platform/probe'
 import { createPageBehaviour } from '@/app/page'
-import { loaderFor } from '@/platform/navigation/registry'
+import { loadFirstScreen } from '@/platform/navigation/registry'
 import { afterFirstPaint } from '@/app/after-paint'
+import { lazyComponent } from '@/platform/lazy'
 
 // A development build opens the screen named in the address after the normal launch, so a
 // developer or a test can reach any screen directly; a production build always starts at launch.
@@ -25,7 +26,7 @@ const vueApp = createApp(App, { stack })
 // Every screen may use the marquee; it loads only when one does.
 vueApp.component(
   'textscroll',
-  defineAsyncComponent(() => import('@/components/p-screenTextScroll/screenTextScroll.vue')),
+  lazyComponent(() => import('@/components/p-screenTextScroll/screenTextScroll.vue')),
 )
 
 // The launch event runs before the first render, so without a token the messages tab is
@@ -34,16 +35,13 @@ stack.relaunch(`/${LAUNCH_PATH}`)
 startUp.later(() => void ctx.platform.runtime.styleStatusBar())
 void launch(ctx, startUp.later)
 watchAppState(ctx)
-// The first screen's code was fetched beside the entry; mounting once it has run shows the
-// screen in the first paint instead of an empty shell painted before it.
-const firstScreen = stack.top ? loaderFor(stack.top.path) : undefined
-void (firstScreen ? firstScreen() : Promise.resolve())
-  .catch(() => {})
-  .then(() => {
-    vueApp.mount('#app')
-    openDeepLink()
-    startUp.rendered()
-  })
+// The first screen's code and styles were fetched beside the entry; mounting once they have
+// arrived shows the screen in the first paint instead of an empty shell painted before it.
+void (stack.top ? loadFirstScreen(stack.top.path) : Promise.resolve()).then(() => {
+  vueApp.mount('#app')
+  openDeepLink()
+  startUp.rendered()
+})
 
 // Browser tests reach the services and the page behaviour through the development probe.
 const testProbe = probe() as (ReturnType<typeof probe> & Record<string, unknown>) | undefined

@@ -2,6 +2,7 @@ import { reactive, toRaw } from 'vue'
 import { allowMultipleToast, closeToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
+import { retryableImport } from './lazy'
 import { screenOverlays, type ScreenOverlays } from './overlays'
 
 export interface RedModalOptions {
@@ -70,6 +71,9 @@ export function answerActionSheet(index: number): void {
 /** Text toasts stand above the red modal (z-index 3000), so a notice is never hidden behind a dialog. */
 export const TOAST_Z_INDEX = 3100
 
+// Loaded on the first confirm only: the first screen never shows one.
+const loadConfirmDialog = retryableImport(() => import('./confirm-dialog'))
+
 /** The confirm dialog and the action sheet belong to the screen that asked: a relaunch closes them (`overlays`). */
 export function createWebFeedback(overlays: ScreenOverlays = screenOverlays): Feedback {
   // Each toast is its own instance, so closing the loading indicator never takes an error toast with it.
@@ -107,9 +111,16 @@ export function createWebFeedback(overlays: ScreenOverlays = screenOverlays): Fe
       let cancel: () => void = () => void (closed = true)
       const release = overlays.hold(() => cancel())
       try {
-        const { showConfirmDialog, closeDialog } = await import('./confirm-dialog')
+        let dialog: Awaited<ReturnType<typeof loadConfirmDialog>>
+        try {
+          dialog = await loadConfirmDialog()
+        } catch {
+          // A dialog that cannot load is a dialog not confirmed: nothing it offers runs.
+          return false
+        }
         // Closed while its code was on its way: it never shows.
         if (closed) return false
+        const { showConfirmDialog, closeDialog } = dialog
         return await new Promise<boolean>((resolve) => {
           cancel = () => {
             closeDialog()

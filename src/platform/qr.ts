@@ -1,4 +1,5 @@
 import { UnavailableError } from './unavailable'
+import { retryableImport } from './lazy'
 import { screenOverlays } from './overlays'
 
 /** What a scan read: the kind of code and its text. */
@@ -56,6 +57,8 @@ function mountOverlay(): { root: HTMLElement; video: HTMLVideoElement; cancel: H
   return { root, video, cancel }
 }
 
+const loadScanner = retryableImport(() => import('qr-scanner'))
+
 export interface ScanOptions {
   /** Lets the back gesture close the viewfinder (the navigator's `holdBack`). */
   holdBack?: (onBack: () => void) => () => void
@@ -72,7 +75,7 @@ export async function scanCode(options: ScanOptions = {}): Promise<ScanResult> {
   // A relaunch while the decoder loads ends the scan before its viewfinder is up.
   let cancelledWhileLoading = false
   const releaseLoading = screenOverlays.hold(() => void (cancelledWhileLoading = true))
-  const { default: QrScanner } = await import('qr-scanner').finally(releaseLoading)
+  const { default: QrScanner } = await loadScanner().finally(releaseLoading)
   if (cancelledWhileLoading) throw new ScanCancelledError()
   const { root, video, cancel } = mountOverlay()
   let scanner: InstanceType<typeof QrScanner> | undefined

@@ -1,5 +1,6 @@
 import { registerLocalFile } from './http'
 import { UnavailableError } from './unavailable'
+import { retryableImport } from './lazy'
 
 /** What the recorder hands over when it stops: the local path of the mp3 (empty when nothing was kept). */
 export interface RecordResult {
@@ -101,6 +102,9 @@ interface Session {
   timer: ReturnType<typeof setTimeout>
 }
 
+// The mp3 encoder loads when recording first starts.
+const loadEncoder = retryableImport(() => import('@breezystack/lamejs'))
+
 function hasMicrophone(): boolean {
   return typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia && typeof AudioContext !== 'undefined'
 }
@@ -162,7 +166,7 @@ export function createWebRecorder(): VoiceRecorder {
   async function begin() {
     let stream: MediaStream | undefined
     try {
-      const [lame, media] = await Promise.all([import('@breezystack/lamejs'), navigator.mediaDevices.getUserMedia({ audio: true })])
+      const [lame, media] = await Promise.all([loadEncoder(), navigator.mediaDevices.getUserMedia({ audio: true })])
       stream = media
       if (cancelled) throw new Error('cancelled')
       const context = new AudioContext()

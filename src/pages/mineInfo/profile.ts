@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context'
 import type { AppConfig } from '@/config'
 import type { UserInfo } from '@/store/userinfo'
+import { retryableImport } from '@/platform/lazy'
 
 export const PERSONAL_INFO_PATH = '/pages/mineInfo/personal-info/personal-info'
 export const NICKNAME_PATH = '/pages/mineInfo/nickname/nickname'
@@ -78,9 +79,11 @@ export function inviteLink(config: Pick<AppConfig, 'serverDomain'>, user: Pick<U
 
 export type QrGenerator = (text: string, size: number) => Promise<string>
 
+const loadQrDrawer = retryableImport(() => import('qrcode'))
+
 /** A PNG data address of the QR code, drawn on the phone: nothing is fetched. */
 export const generateQrcode: QrGenerator = async (text, size) => {
-  const { toDataURL } = await import('qrcode')
+  const { toDataURL } = await loadQrDrawer()
   return toDataURL(text, { width: size, margin: 1, errorCorrectionLevel: 'M' })
 }
 

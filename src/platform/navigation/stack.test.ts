@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageStack, parseUrl } from './stack'
 
 const MESSAGE = '/pages/tabBar/message/message'
@@ -73,9 +73,10 @@ describe('page stack', () => {
     const stack = new PageStack(false)
     stack.relaunch(MESSAGE)
     stack.open('/pages/mineWallet/my-wallet/my-wallet')
+    stack.open('/pages/mineWallet/bill/bill')
     stack.open('/pages/mineWallet/my-wallet/my-wallet')
     stack.state.pages[0]!.buttons[1]!.text = 'changed'
-    expect(stack.state.pages[1]!.buttons[1]!.text).toBe('账单')
+    expect(stack.state.pages[2]!.buttons[1]!.text).toBe('账单')
   })
 
   it.each<[string, { path: string; query: Record<string, string> }]>([
@@ -84,5 +85,78 @@ describe('page stack', () => {
     ['/pages/a/b?src=https://pay.example/p?order=7&type=html', { path: 'pages/a/b', query: { src: 'https://pay.example/p?order=7', type: 'html' } }],
   ])('reads the query of %s', (url, parsed) => {
     expect(parseUrl(url)).toEqual(parsed)
+  })
+})
+
+describe('one tap opens one screen', () => {
+  const WALLET = '/pages/mineWallet/my-wallet/my-wallet'
+  const LOCAL_CHAT = '/pages/chatRoom/chat-room/chat-room'
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** A stack on the messages tab whose screens report their code as run at once. */
+  function loadedStack() {
+    const stack = new PageStack(false)
+    stack.relaunch(MESSAGE)
+    return stack
+  }
+  const paths = (stack: PageStack) => stack.state.pages.map((entry) => `${entry.path}${JSON.stringify(entry.query)}`)
+  const markLoaded = (stack: PageStack) => stack.state.pages.forEach((entry) => (entry.loading = false))
+
+  it.each<[string, string, number, number]>([
+    ['the same path and query 40 ms later', WALLET, 40, 1],
+    ['the same path and query 599 ms later', WALLET, 599, 1],
+    ['the same path and query 600 ms later', WALLET, 600, 2],
+    ['the same query written in another order', `${LOCAL_CHAT}?a=1&toUserId=2`, 40, 1],
+  ])('a second open of %s opens %d screen(s)', (_name, url, gap, expected) => {
+    const stack = loadedStack()
+    expect(stack.open(url)).toBe(true)
+    markLoaded(stack)
+    vi.advanceTimersByTime(gap)
+    const again = url.includes('?') ? `${LOCAL_CHAT}?toUserId=2&a=1` : url
+    expect(stack.open(again)).toBe(true)
+    expect(stack.state.pages).toHaveLength(expected)
+  })
+
+  it('a screen still loading takes no second copy, however long it takes; once loaded it does', () => {
+    const stack = loadedStack()
+    stack.open(WALLET)
+    vi.advanceTimersByTime(5000)
+    stack.open(WALLET)
+    expect(stack.state.pages).toHaveLength(1)
+    markLoaded(stack)
+    stack.open(WALLET)
+    expect(stack.state.pages).toHaveLength(2)
+  })
+
+  it('other screens, another query, and the same screen after a back or a relaunch open at once', () => {
+    const stack = loadedStack()
+    stack.open(`${LOCAL_CHAT}?toUserId=2`)
+    stack.open(`${LOCAL_CHAT}?toUserId=3`)
+    stack.open(WALLET)
+    expect(paths(stack)).toEqual(['pages/chatRoom/chat-room/chat-room{"toUserId":"2"}', 'pages/chatRoom/chat-room/chat-room{"toUserId":"3"}', 'pages/mineWallet/my-wallet/my-wallet{}'])
+    stack.back()
+    stack.open(WALLET)
+    expect(stack.state.pages).toHaveLength(3)
+    stack.relaunch(MESSAGE)
+    stack.open(WALLET)
+    expect(paths(stack)).toEqual(['pages/mineWallet/my-wallet/my-wallet{}'])
+  })
+
+  it('the screen of the first open covered by another is opened again', () => {
+    const stack = loadedStack()
+    stack.open(WALLET)
+    stack.open('/pages/mineWallet/bill/bill')
+    stack.open(WALLET)
+    expect(stack.state.pages.map((entry) => entry.path)).toEqual([
+      'pages/mineWallet/my-wallet/my-wallet',
+      'pages/mineWallet/bill/bill',
+      'pages/mineWallet/my-wallet/my-wallet',
+    ])
   })
 })

@@ -9,6 +9,8 @@ export interface PageEntry {
   /** The title bar as the page shows it now; pages may change both at run time. */
   title: string | undefined
   buttons: TitleButton[]
+  /** Kept by the screen's host: true while the screen's code is on its way. */
+  loading: boolean
 }
 
 interface TabLayer {
@@ -52,6 +54,14 @@ function safeDecode(text: string): string {
   }
 }
 
+/** The same path with the same query, whatever the order of its pairs. */
+function openKey(path: string, query: Record<string, string>): string {
+  return `${path}${queryText(Object.fromEntries(Object.entries(query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))))}`
+}
+
+/** How long a screen just pushed takes no second copy of itself, so a double tap opens it once. */
+export const REPEAT_OPEN_MS = 600
+
 function queryText(query: Record<string, string>): string {
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
   return pairs.length ? `?${pairs.join('&')}` : ''
@@ -73,6 +83,8 @@ export class PageStack {
   /** The layer over the screens that the next back gesture closes, if one is up. */
   private hold: { onBack: () => void } | undefined
   private readonly history: History | undefined
+  /** The screen the last open pushed, to tell a repeated tap from a new open. */
+  private lastOpen: { entry: PageEntry; key: string; at: number } | undefined
 
   constructor(useHistory = typeof window !== 'undefined') {
     this.history = useHistory ? window.history : undefined
@@ -93,7 +105,7 @@ export class PageStack {
   }
 
   private makeEntry(def: PageDefinition, query: Record<string, string>): PageEntry {
-    return { id: this.nextId++, path: def.path, query, def, title: def.title, buttons: def.buttons.map((b) => ({ ...b })) }
+    return { id: this.nextId++, path: def.path, query, def, title: def.title, buttons: def.buttons.map((b) => ({ ...b })), loading: true }
   }
 
   private resolve(url: string): { def: PageDefinition; query: Record<string, string> } | undefined {
@@ -106,13 +118,22 @@ export class PageStack {
     return { def, query }
   }
 
-  /** Opens a page over the current one. Tab pages are reached with switchTab instead. */
+  /**
+   * Opens a page over the current one. Tab pages are reached with switchTab instead. An open of
+   * the screen on top, with the same query, while that screen was pushed moments ago or is still
+   * loading is the second tap of a double tap: it is taken as done and opens nothing more.
+   */
   open(url: string): boolean {
     const target = this.resolve(url)
     if (!target) return false
     if (tabIndex(target.def.path) >= 0) return this.switchTab(target.def.path)
+    const key = openKey(target.def.path, target.query)
+    const last = this.lastOpen
+    if (last && last.key === key && last.entry === this.top && (last.entry.loading || Date.now() - last.at < REPEAT_OPEN_MS)) return true
     const entry = this.makeEntry(target.def, target.query)
     this.state.pages.push(entry)
+    // The reactive entry: the one `top` gives and the screen's host keeps up to date.
+    this.lastOpen = { entry: this.state.pages[this.state.pages.length - 1]!, key, at: Date.now() }
     this.pushHistory()
     return true
   }

@@ -9,6 +9,7 @@ import type { ConversationEntry } from '@/store/message'
 import { sameId } from '@/store/userinfo'
 import type { FrameListener } from '@/websocket'
 import type { ScanOptions, ScanResult } from '@/platform/qr'
+import { retryableImport } from '@/platform/lazy'
 
 /** One game room as the server lists it. */
 export interface GameRoom {
@@ -118,8 +119,10 @@ export interface MessageTabOptions {
   scanCode?: (options: ScanOptions) => Promise<ScanResult>
 }
 
+const loadScanner = retryableImport(() => import('@/platform/qr'))
+
 async function cameraScan(options: ScanOptions): Promise<ScanResult> {
-  const { scanCode } = await import('@/platform/qr')
+  const { scanCode } = await loadScanner()
   return scanCode(options)
 }
 
