@@ -1,6 +1,7 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { expect, test, type Backend } from '../fixtures'
-import { control, MESSAGES, openAs, openScreen, requests, screen, toast } from '../home/helpers'
+import { MESSAGES, openAs, openScreen, requests, screen, toast } from '../home/helpers'
+import { balanceOf, sheet, typePassword } from './keypad'
 
 // The mine-point amount is the amount the user typed: a fraction is refused, never merged into
 // the digits, and a whole amount goes out as its digits whatever keyboard typed it.
@@ -9,16 +10,6 @@ const MINE_SEND = 'pages/chatRoom/saolei/send/send'
 const ROOM_HAND = 'pages/chatRoom/room-hand/room-hand'
 const NOT_WHOLE = '请输入整数金额'
 
-const sheet = (page: Page) => page.locator('[data-test="enter-pwd"]')
-
-async function typePassword(page: Page, digits: string) {
-  for (const digit of digits) await sheet(page).locator('.van-key').getByText(digit, { exact: true }).tap()
-}
-
-async function balanceOf(backend: Backend, id = 1): Promise<number> {
-  const users = await control<{ id: number; useableAmount: number }[]>(backend, '/__test/users')
-  return users.find((user) => user.id === id)!.useableAmount
-}
 
 async function posted(backend: Backend) {
   return (await requests(backend, '/app/kd/redbag/send', 'POST')).map((request) => request.body)

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { USER_A, USER_B, expect, test, type AppDriver, type Backend } from '../fixtures'
 import { MESSAGES, requests, screen, toast } from '../home/helpers'
+import { sheet, typePassword } from './keypad'
 
 const MINE_SEND = 'pages/chatRoom/saolei/send/send'
 const ROOM_HAND = 'pages/chatRoom/room-hand/room-hand'
@@ -9,12 +10,7 @@ const WELFARE_SEND = 'pages/chatRoom/fuli/send/send'
 const MORE_BAG = 'pages/chatRoom/room-more-bag/room-more-bag'
 const CHANGE_PAY_PWD = 'pages/mineAccount/change-pay-pwd/change-pay-pwd'
 
-const sheet = (page: Page) => page.locator('[data-test="enter-pwd"]')
 const filledDots = (page: Page) => sheet(page).locator('.van-password-input__security i[style*="visible"]')
-
-async function typePassword(page: Page, digits: string) {
-  for (const digit of digits) await sheet(page).locator('.van-key').getByText(digit, { exact: true }).tap()
-}
 
 /**
  * Logs in over the API and opens the screen with what a login leaves on the phone. These

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { USER_A, expect, test, type AppDriver, type Backend } from '../fixtures'
 import { control, openAs, requests, screen, toast } from '../home/helpers'
 import { USER_C, sendPacketAs } from '../rooms/helpers'
+import { balanceOf, sheet, typePassword } from './keypad'
 
 // Paying on a bad network: slow answers, dropped connections, and screens left meanwhile.
 
@@ -14,17 +15,7 @@ const TRANSFER = 'pages/chatRoom/transfer/transfer'
 const WITHDRAW = 'pages/mineWithdraw/withdraw/withdraw'
 const FIND_PAY_PWD = 'pages/mineAccount/find-pay-pwd/find-pay-pwd'
 
-const sheet = (page: Page) => page.locator('[data-test="enter-pwd"]')
 const redModal = (page: Page) => page.locator('[data-test="red-modal"]')
-
-async function typePassword(page: Page, digits: string) {
-  for (const digit of digits) await sheet(page).locator('.van-key').getByText(digit, { exact: true }).tap()
-}
-
-async function balanceOf(backend: Backend, id = 1): Promise<number> {
-  const users = await control<{ id: number; useableAmount: number }[]>(backend, '/__test/users')
-  return users.find((user) => user.id === id)!.useableAmount
-}
 
 async function posted(backend: Backend, path: string) {
   return (await requests(backend, path, 'POST')).map((request) => request.body)
