@@ -201,7 +201,7 @@ describe('a change the storage did not tell of', () => {
 })
 
 describe('a call already on its way', () => {
-  it('is not sent again once the tab follows the new session', async () => {
+  it('is not sent again once the tab follows the new session, and its late answer leaves the new user alone', async () => {
     const { app, server, storage } = tab()
     const reload = server.script.reload
     let release: () => void = () => {}
@@ -210,8 +210,9 @@ describe('a call already on its way', () => {
     storage.changeElsewhere('kd_token', 'tok-c')
     await vi.runOnlyPendingTimersAsync()
     release()
-    await wallet
+    await expect(wallet).rejects.toMatchObject({ errMsg: 'request:fail no session' })
     await vi.runOnlyPendingTimersAsync()
     expect(server.sent).toEqual(['/getUserInfo tok-a', '/getUserInfo tok-c'])
+    expect(app.userinfo.getUserInfo()).toMatchObject(USERS['tok-c']!)
   })
 })

@@ -70,8 +70,8 @@ const TIMEOUT_MODAL = { title: '请求超时', content: '当前系统繁忙，�
 const OFFLINE_MODAL = { title: '请求失败', content: '无法连接服务器，请检查手机网络状态！' }
 const NO_SESSION = 'request:fail no session'
 
-/** A call that was not sent, for want of a session this instance may act for. */
-function notSent(kind: 'request' | 'uploadFile' | 'downloadFile'): TransportFailure {
+/** A call that was not sent, or whose answer is not taken, for want of a session this instance may act for. */
+export function notSent(kind: 'request' | 'uploadFile' | 'downloadFile'): TransportFailure {
   return { errMsg: kind === 'request' ? NO_SESSION : `${kind}:fail no session` }
 }
 

@@ -37,6 +37,19 @@ describe('user methods over the cache', () => {
     expect(storage.get(CURRENT_USER_KEY)).toEqual({ id: 1, nickname: '阿凯', useableAmount: 99.5, version: 8 })
   })
 
+  it('a record asked for under a session the tab has since left is not taken: the user of the new session stays', async () => {
+    const { app, http } = setup(undefined, { [CURRENT_USER_KEY]: { id: 1, nickname: '阿凯', useableAmount: 1000 } })
+    let answer: (response: { status: number; text: string }) => void = () => {}
+    http.request = () => new Promise((resolve) => (answer = resolve))
+    const late = app.kdapi.getUserInfo(true)
+    // Another account logs in meanwhile, and its record arrives first.
+    app.util.setToken('tok-c')
+    app.userinfo.setCurrentUserInfo({ id: 3, nickname: '小薇', useableAmount: 80 })
+    answer({ status: 200, text: JSON.stringify({ rst: 0, data: { id: 1, nickname: '阿凯', useableAmount: 1000 } }) })
+    await expect(late).rejects.toBeDefined()
+    expect(app.userinfo.getUserInfo()).toMatchObject({ id: 3, nickname: '小薇', useableAmount: 80 })
+  })
+
   it('by id: a cached user costs no request, even as text; forceGetUserInfo asks with its version', async () => {
     const { app, paths } = setup(() => ({ body: { rst: 0, data: '' } }), { [ALL_USERS_KEY]: [{ id: 12, nickname: '老王', version: 3 }] })
     expect(await app.kdapi.getUserInfoById('12')).toMatchObject({ nickname: '老王' })
