@@ -88,6 +88,19 @@ describe('ajax outcomes', () => {
     expect(log.loadingOpen).toBe(false)
   })
 
+  it.each([401, 403])('HTTP %i for a session already replaced by a newer login leaves the newer one alone', async (status) => {
+    const { app, http, closeWebSocket } = setup()
+    let answer: (response: { status: number; text: string }) => void = () => {}
+    http.request = () => new Promise((resolve) => (answer = resolve))
+    const late = outcome(app.kdapi.ajax({ url: '/kd/room/getAll' }))
+    app.util.setToken('tok-2')
+    answer({ status, text: '' })
+    expect(await late).toEqual({ resolved: false, value: { statusCode: status, data: '' } })
+    expect(app.util.getToken()).toBe('tok-2')
+    expect(closeWebSocket).not.toHaveBeenCalled()
+    expect(app.platform.nav.log.relaunched).toEqual([])
+  })
+
   it.each<[string, { code?: number | string; message?: string; errMsg: string }, { title: string; content: string }]>([
     ['a code', { code: 404, message: 'Not Found', errMsg: 'request:fail 404' }, { title: '404错误提示', content: 'Not Found' }],
     ['a code without message', { code: 'E1', errMsg: 'request:fail boom' }, { title: 'E1错误提示', content: 'request:fail boom' }],

@@ -184,11 +184,15 @@ function failWithoutAnswer(ctx: AjaxContext, request: AjaxRequest, modal: { titl
   throw failure
 }
 
-function readAnswer<T>(ctx: AjaxContext, request: AjaxRequest, response: HttpResponse): ApiResult<T> {
+function readAnswer<T>(ctx: AjaxContext, request: AjaxRequest, response: HttpResponse, sentToken: string): ApiResult<T> {
   const { status, text } = response
   if (refusesSession(status)) {
-    logout(ctx)
-    ctx.platform.nav.relaunch(LOGIN_PAGE)
+    // A refusal of a session that a newer login has replaced meanwhile (here or in another
+    // tab) ends only that old session: the newer one stays stored.
+    if (ctx.util.getToken() === sentToken) {
+      logout(ctx)
+      ctx.platform.nav.relaunch(LOGIN_PAGE)
+    }
     const raw: RawAnswer = { statusCode: status, data: parseJson(text) ?? text }
     throw raw
   }
@@ -213,8 +217,7 @@ export async function ajax<T = unknown>(ctx: AjaxContext, request: AjaxRequest):
   const token = util.getToken()
   if (!token && request.auth !== false && request.url !== '/login') {
     platform.nav.relaunch(LOGIN_PAGE)
-    const refused: TransportFailure = { errMsg: NO_SESSION }
-    throw refused
+    throw notSent('request')
   }
 
   const method = (request.method ?? 'GET').toUpperCase()
@@ -246,7 +249,7 @@ export async function ajax<T = unknown>(ctx: AjaxContext, request: AjaxRequest):
     failWithoutAnswer(ctx, request, transportModal(failure), failure)
   }
   if (tip) platform.feedback.hideLoading()
-  return readAnswer<T>(ctx, request, response)
+  return readAnswer<T>(ctx, request, response, token)
 }
 
 /**
