@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/app/testing'
+import { createFakeScreen, createTestApp } from '@/app/testing'
 import { createIdleSocketFactory } from '@/common/fake-http'
 import { createFakeApi, loggedIn, settle, type FakeAnswer } from '@/pages/chatRoom/chat/room/fake-api'
 import { TC_M } from '@/pages/mineWallet/accounts'
@@ -34,8 +34,9 @@ function setup(options: Options = {}) {
     storage: loggedIn(user, options.stored === undefined ? {} : { [TC_M]: options.stored }),
     createSocket: createIdleSocketFactory(),
   })
-  const withdraw = createWithdraw(app)
-  return { app, api, withdraw, accounts, server, toasts: app.platform.feedback.log.toasts, nav: app.platform.nav.log }
+  const screen = createFakeScreen()
+  const withdraw = createWithdraw(app, screen)
+  return { app, api, withdraw, accounts, server, screen, toasts: app.platform.feedback.log.toasts, nav: app.platform.nav.log }
 }
 
 afterEach(() => vi.useRealTimers())
@@ -236,6 +237,20 @@ describe('a fresh balance', () => {
     expect(submitReloads.map((call) => call.query.has('version'))).toEqual([false])
     expect(api.paths().filter((path) => path === 'POST /kd/user/takecash')).toHaveLength(posts)
     expect(toasts.filter((toast) => toast.position === 'middle').map((toast) => toast.text)).toEqual(refusal ? [refusal] : [])
+  })
+
+  it('a user who leaves while that reload is on its way posts nothing and is shown nothing', async () => {
+    const { api, withdraw, screen, toasts, nav } = setup({ stored: 'ZFB', balance: 1000, serverBalance: 1500 })
+    await withdraw.init()
+    withdraw.state.takecash.takecashAmount = '1200'
+    const submit = withdraw.handleSubmit()
+    screen.shown = false
+    await submit
+    await settle()
+    expect(api.paths()).not.toContain('POST /kd/user/takecash')
+    expect(toasts).toEqual([])
+    expect(nav.back).toEqual([])
+    expect(withdraw.state.submitting).toBe(false)
   })
 
   it('a failed reload shows its own failure, and no balance refusal, and posts nothing', async () => {

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { createPageBehaviour } from '@/app/page'
+import { ALWAYS_SHOWN, type ShownScreen } from '@/app/shown-screen'
 import { numberText, readNumber } from '@/common/number-text'
 import { amountOrZero, isBound, recordOf, TC_M, type UserCard, type UserZfb } from '@/pages/mineWallet/accounts'
 
@@ -55,7 +56,7 @@ export function accountRowText(kind: string, zfb: UserZfb, card: UserCard): stri
   return NO_KIND
 }
 
-export function createWithdraw(ctx: AppContext) {
+export function createWithdraw(ctx: AppContext, screen: ShownScreen = ALWAYS_SHOWN) {
   const page = createPageBehaviour(ctx)
   const { util } = ctx
   const state = reactive({
@@ -116,7 +117,10 @@ export function createWithdraw(ctx: AppContext) {
     if (!amountAccepted(amount)) return util.showCenterToast('提现金额100元起')
     state.submitting = true
     try {
-      if (!(await balanceCovers(Number(amount)))) return util.showCenterToast('可用余额不足')
+      const covered = await balanceCovers(Number(amount))
+      // The user went back while the balance was reloading: the form they left posts nothing.
+      if (!screen.isShown()) return
+      if (!covered) return util.showCenterToast('可用余额不足')
       state.takecash = request
       await ctx.kdapi.saveUserTakecash(request)
     } catch {
