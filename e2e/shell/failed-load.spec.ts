@@ -21,6 +21,7 @@ const tab = (page: Page, text: string) => page.locator('.kd-tabbar').getByText(t
 
 const retries: { name: string; retry(page: Page): Promise<void> }[] = [
   { name: 'a tap on the line', retry: (page) => screen(page, MINE).getByText(FAILED).click() },
+  { name: 'a tap on its own tab, still selected', retry: (page) => tab(page, '我的').click() },
   {
     name: 'showing the tab again',
     async retry(page) {

@@ -50,6 +50,21 @@ describe('page stack', () => {
     expect([first!.query.toUserId, second!.query.toUserId]).toEqual(['2', '3'])
   })
 
+  it("counts a tap on the tab already shown, and nothing else, as that tab's retap", () => {
+    const MINE = '/pages/tabBar/mine/mine'
+    const stack = new PageStack(false)
+    stack.relaunch(MESSAGE)
+    const [messages, , , mine] = stack.state.tabs!.entries
+    stack.switchTab(MINE)
+    stack.switchTab(MINE)
+    expect([messages!.retapped, mine!.retapped]).toEqual([0, 1])
+    // With a screen over the tab, the tap shows the tab again: not a retap.
+    stack.open('/pages/mineSite/site/site')
+    stack.switchTab(MINE)
+    stack.switchTab(MESSAGE)
+    expect([messages!.retapped, mine!.retapped]).toEqual([0, 1])
+  })
+
   it('refuses a path that is not in the table', () => {
     const stack = new PageStack(false)
     stack.relaunch(MESSAGE)

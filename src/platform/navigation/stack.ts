@@ -11,6 +11,8 @@ export interface PageEntry {
   buttons: TitleButton[]
   /** Kept by the screen's host: true while the screen's code is on its way. */
   loading: boolean
+  /** How often its tab was tapped while already shown: a screen that failed to load tries again. */
+  retapped: number
 }
 
 interface TabLayer {
@@ -105,7 +107,7 @@ export class PageStack {
   }
 
   private makeEntry(def: PageDefinition, query: Record<string, string>): PageEntry {
-    return { id: this.nextId++, path: def.path, query, def, title: def.title, buttons: def.buttons.map((b) => ({ ...b })), loading: true }
+    return { id: this.nextId++, path: def.path, query, def, title: def.title, buttons: def.buttons.map((b) => ({ ...b })), loading: true, retapped: 0 }
   }
 
   private resolve(url: string): { def: PageDefinition; query: Record<string, string> } | undefined {
@@ -175,6 +177,8 @@ export class PageStack {
     if (index < 0) return false
     if (!tabs) return this.relaunch(path)
     const closing = this.state.pages.length
+    const shownEntry = closing === 0 && tabs.current === index ? tabs.entries[index] : undefined
+    if (shownEntry) shownEntry.retapped += 1
     this.state.pages = []
     tabs.current = index
     if (!tabs.opened.includes(index)) tabs.opened.push(index)
