@@ -58,6 +58,10 @@ test.describe('a screen whose code did not load', () => {
       expect(chunks.js).toBeGreaterThan(fetched.js)
       expect(chunks.css).toBeGreaterThan(fetched.css)
       expect(navigations.filter((url) => !url.includes('#'))).toEqual([])
+      // The tab bar's icons came with the launch, so none that the offline tap showed is broken.
+      const icons = page.locator('.kd-tabbar img:visible')
+      await expect(icons).toHaveCount(4)
+      expect(await icons.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true])
       await page.screenshot({ path: `test-results/failed-load-recovered-${retries.findIndex((item) => item.name === name)}.png` })
 
       // The rows work as usual once the tab has loaded.
