@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createTestApp } from '@/app/testing'
+import { createFakeScreen, createTestApp } from '@/app/testing'
 import type { SocketFrame } from '@/common/convert'
 import { createFakeApi, loggedIn, settle } from '@/pages/chatRoom/chat/room/fake-api'
 import { createFakeVoicePlayer } from '@/platform/media'
@@ -21,6 +21,7 @@ function chatFrame(id: number, fromUserId = FRIEND, toUserId = ME, extra: Record
 }
 
 function setup(handlers: Parameters<typeof createFakeApi>[0] = {}, stored = 0) {
+  const screen = createFakeScreen()
   const api = createFakeApi({
     [`GET /kd/user/${FRIEND}`]: () => ({ data: { id: FRIEND, nickname: '小薇', avatar: '' } }),
     'POST /kd/chat/message': () => ({ data: null }),
@@ -38,9 +39,10 @@ function setup(handlers: Parameters<typeof createFakeApi>[0] = {}, stored = 0) {
       clearText: () => log.cleared++,
     },
     createFakeVoicePlayer(),
+    screen,
   )
   const toasts = () => app.platform.feedback.log.toasts.map((toast) => `${toast.position}:${toast.text}`)
-  return { app, api, chat, log, toasts, feedback: app.platform.feedback, nav: app.platform.nav.log }
+  return { app, api, chat, log, screen, toasts, feedback: app.platform.feedback, nav: app.platform.nav.log }
 }
 
 async function opened(...args: Parameters<typeof setup>) {
@@ -284,6 +286,25 @@ describe('the packet window', () => {
     expect(chat.state.windowsState).toBe('show')
     expect(chat.canGrab()).toBe(true)
     expect(app.platform.sounds.redsound?.plays ?? 0).toBe(0)
+  })
+
+  it('a grab answered once another screen covers the chat opens no details, then or when the chat shows again', async () => {
+    let release: () => void = () => {}
+    const { app, chat, nav, screen } = await opened({
+      'GET /kd/redbag/send/55': () => ({ data: record }),
+      'POST /kd/redbag/receive': () => new Promise((resolve) => (release = () => resolve({ data: null }))),
+    })
+    app.message.pushSocketMessage(packetFrame())
+    await chat.openPacket(chat.state.chatMessage[0]!)
+    const grab = chat.grab()
+    await settle()
+    screen.shown = false
+    release()
+    await grab
+    screen.show()
+    await settle()
+    expect(nav.opened).toEqual([])
+    expect(chat.state.chatMessage[0]!._opened).toBe(true)
   })
 
   it('a failed grab opens nothing; the close runs through "hide" to hidden in 200 ms', async () => {

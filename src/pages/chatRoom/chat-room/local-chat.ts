@@ -1,4 +1,5 @@
 import { reactive, watch } from 'vue'
+import { ALWAYS_SHOWN, type ShownScreen } from '@/app/shown-screen'
 import type { AppContext } from '@/app/context'
 import type { ChatData, SocketFrame } from '@/common/convert'
 import type { SendPair } from '@/common/content/media'
@@ -59,7 +60,7 @@ export function canGrab(record: RedbagRecord | undefined, userId: unknown): bool
 }
 
 /** The private chat over the message store's list for one friend, without its view. */
-export function createLocalChat(ctx: AppContext, view: LocalChatView, player: VoicePlayer) {
+export function createLocalChat(ctx: AppContext, view: LocalChatView, player: VoicePlayer, screen: ShownScreen = ALWAYS_SHOWN) {
   const page = createPageBehaviour(ctx)
   const { kdapi, util, config } = ctx
   const state = reactive({
@@ -175,7 +176,8 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
     } finally {
       grabbing = false
     }
-    if (alive) page.goNextPage(DETAILS_PATH, { id })
+    // An answer that finds the chat closed or covered by another screen opens nothing there.
+    if (alive && screen.isShown()) page.goNextPage(DETAILS_PATH, { id })
   }
 
   function showDetails(): void {
