@@ -8,7 +8,11 @@ const MESSAGES = 'pages/tabBar/message/message'
 function recordRequests(page: Page) {
   const seen: { url: URL; method: string; headers: Record<string, string> }[] = []
   page.on('request', (request: Request) => {
-    void request.allHeaders().then((headers) => seen.push({ url: new URL(request.url()), method: request.method(), headers }))
+    // A request still starting when the test ends finds the page closed: it is no longer of interest.
+    request.allHeaders().then(
+      (headers) => seen.push({ url: new URL(request.url()), method: request.method(), headers }),
+      () => {},
+    )
   })
   return seen
 }
