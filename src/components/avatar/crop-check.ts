@@ -9,9 +9,9 @@ export interface Cut {
 
 /**
  * Whether the picture in a crop control can be cut, for every crop control. The control
- * rounds a cut thinner than a pixel (a side of 1 under a square frame) to nothing, and a
- * file that is not a picture never shows; either way the user is told at the tap, and the
- * control stays open for another picture. A tap before the picture has loaded is answered
+ * cuts nothing out of a picture only a pixel or two across, and a file that is not a
+ * picture never shows; either way the user is told at the tap, and the control stays open
+ * so that 取消 leads to another choice. A tap before the picture has loaded is answered
  * once it has.
  */
 export function createCropCheck(toast: (text: string) => void) {
