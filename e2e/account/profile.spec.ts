@@ -1,4 +1,5 @@
 import { expect, test } from '../fixtures'
+import { solidPng } from '../content/png'
 import { control, MINE, openAs, requests, screen, titleButton, toast } from './helpers'
 
 const PERSONAL = 'pages/mineInfo/personal-info/personal-info'
@@ -98,6 +99,49 @@ test.describe('mine tab and profile', () => {
     expect(saved!.body).toMatchObject({ id: 1, nickname: '阿凯', phone: '13800000001' })
     await page.goBack()
     await expect(screen(page, MINE).locator('[data-test="avatar"]')).toHaveAttribute('src', (saved!.body as { avatar: string }).avatar)
+  })
+
+  test('a picture the crop cannot cut says so and leaves the crop open; 取消 and another picture then upload', async ({ app, backend, page }) => {
+    await openAs(app, PERSONAL)
+    const crop = page.locator('[data-test="avatar-crop"]')
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser')
+      await screen(page, PERSONAL).locator('[data-test="row-avatar"]').click()
+      await (await chooser).setFiles(file)
+      await expect(crop).toBeVisible()
+    }
+    await backend.clearLog()
+    for (const [width, height] of [
+      [1, 1],
+      [1, 300],
+    ]) {
+      await pick({ name: `dot-${width}x${height}.png`, mimeType: 'image/png', buffer: solidPng(width!, height!) })
+      await page.locator('[data-test="crop-done"]').click()
+      await expect(toast(page, '图片太小，请重新选择')).toBeVisible()
+      await expect(page.locator('.van-toast--middle:visible')).toHaveText('图片太小，请重新选择')
+      await expect(crop).toBeVisible()
+      await page.waitForTimeout(300)
+      await page.screenshot({ path: `/tmp/lists-crop-${width}x${height}.png` })
+      await page.locator('[data-test="crop-cancel"]').click()
+      await expect(crop).toHaveCount(0)
+      await expect(toast(page, '图片太小')).toHaveCount(0)
+    }
+
+    await pick({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
+    await expect(toast(page, '图片无法识别，请重新选择')).toBeVisible()
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: '/tmp/lists-crop-unreadable.png' })
+    await page.locator('[data-test="crop-done"]').click()
+    await expect(toast(page, '图片无法识别，请重新选择')).toHaveCount(2)
+    await expect(crop).toBeVisible()
+    await page.locator('[data-test="crop-cancel"]').click()
+    expect(await requests(backend, '/app/kd/common/file')).toEqual([])
+
+    await pick({ name: 'tiny.png', mimeType: 'image/png', buffer: solidPng(3, 3, [20, 120, 220]) })
+    await page.locator('[data-test="crop-done"]').click()
+    await expect(crop).toHaveCount(0)
+    await expect.poll(async () => (await requests(backend, '/app/saveUserInfo')).length).toBe(1)
+    expect(await requests(backend, '/app/kd/common/file')).toHaveLength(1)
   })
 
   test.describe('a save keeps what another phone changed since the user was cached', () => {

@@ -68,6 +68,33 @@ test.describe('referral team and poster', () => {
     await expect(team.locator('.van-pull-refresh__head')).toHaveText('')
   })
 
+  test('a hole in a page of records draws no row: the rows, the figures and the pull-down stay', async ({ app, backend, page }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())))
+    const token = await backend.login()
+    const first = await fetch(`${backend.url}/app/kd/user/wallet/record?recordType=PROFIT&size=9`, { headers: { Token: token } })
+    const rows = ((await first.json()) as { data: { content: unknown[] } }).data.content
+    const content = [...rows.slice(0, 4), null, 7, ...rows.slice(4)]
+    await control(backend, '/__test/next', { path: '/app/kd/user/wallet/record', rst: 0, data: { content, last: false } })
+    await openAs(app, TEAM)
+    const team = screen(page, TEAM)
+    const records = team.locator('[data-test="record"]')
+    await expect(records).toHaveCount(9)
+    await expect(team.locator('[data-test="user-num"]')).toHaveText('我的团队总人数：4人')
+    await expect(team.locator('.team__row--head')).toHaveText('昵称佣金下线级别日期')
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: '/tmp/lists-team-hole.png' })
+
+    await control(backend, '/__test/next', { path: '/app/kd/user/wallet/record', rst: 0, data: { content: [null, ...rows.slice(0, 2)], last: true } })
+    await backend.clearLog()
+    await pullDown(page, TEAM)
+    await expect(records).toHaveCount(2)
+    await expect(team.locator('[data-test="end"]')).toHaveText('没有了...')
+    expect(await requests(backend, '/app/kd/user/wallet/record')).toHaveLength(1)
+    expect(errors).toEqual([])
+  })
+
   test('the poster is downloaded with the token and saved through the action sheet', async ({ app, backend, page }) => {
     const { token } = await openAs(app, MINE)
     await backend.clearLog()

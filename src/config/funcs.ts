@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { rowsOf } from '@/common/rows'
 
 /** Feature switches: the server's value replaces each default at launch. */
 export type Funcs = Record<string, unknown> & {
@@ -43,9 +44,8 @@ export function isOn(value: unknown): boolean {
 
 /** Merges the server's switches into the shared record; unknown keys are added. */
 export function applyAppFuncs(funcs: Record<string, unknown>, list: unknown): void {
-  if (!Array.isArray(list)) return
-  for (const item of list as AppFunc[]) {
-    if (!item || typeof item.funcKey !== 'string' || !item.funcKey) continue
+  for (const item of rowsOf<AppFunc>(list)) {
+    if (typeof item.funcKey !== 'string' || !item.funcKey) continue
     funcs[item.funcKey] = isNonEmpty(item.funcValue) ? item.funcValue : item.enabled
   }
 }

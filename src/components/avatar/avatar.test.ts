@@ -35,8 +35,10 @@ describe('the avatar crop page', () => {
     expect(cropper.props('stencilSize')).toEqual({ width: 200, height: 200 })
 
     const blob = new Blob(['png'], { type: 'image/png' })
-    const canvas = { toBlob: (done: (value: Blob) => void) => done(blob) }
+    const canvas = { width: 200, height: 400, toBlob: (done: (value: Blob) => void) => done(blob) }
     vi.spyOn(cropper.vm as unknown as { getResult(): unknown }, 'getResult').mockReturnValue({ canvas })
+    // The page has no picture decoder here; the control reports the picture loaded as a browser would.
+    cropper.vm.$emit('ready')
     vi.spyOn(http, 'registerLocalFile').mockReturnValue('blob:local/cropped')
     await view.find('[data-test="crop-done"]').trigger('click')
     await flushPromises()

@@ -1,5 +1,6 @@
 import { reactive, toRef } from 'vue'
 import type { AppContext } from '@/app/context'
+import { rowsOf } from '@/common/rows'
 import type { SocketFrame } from '@/common/convert'
 import type { SendPair } from '@/common/content/media'
 import { createPageBehaviour } from '@/app/page'
@@ -121,7 +122,7 @@ export function createGameRoom(ctx: AppContext, game: RoomGame, view: RoomView) 
     } catch {
       return
     }
-    if (Array.isArray(answer.data)) state.rules = answer.data as GameRoomRule[]
+    if (Array.isArray(answer.data)) state.rules = rowsOf<GameRoomRule>(answer.data)
   }
 
   function setRoomUserNum(): void {

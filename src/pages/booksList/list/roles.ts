@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { rowsOf } from '@/common/rows'
 import type { AppContext } from '@/app/context'
 import type { ApiResult } from '@/common/ajax'
 import { createPageBehaviour } from '@/app/page'
@@ -32,8 +33,7 @@ function isUser(value: unknown): value is UserInfo {
 export function usersOf(definition: Pick<RoleDefinition, 'single'>, data: unknown): { users: UserInfo[]; empty: boolean } {
   if (definition.single) return isUser(data) ? { users: [data], empty: false } : { users: [], empty: true }
   const list: unknown[] = Array.isArray(data) ? data : []
-  // A hole in the server's list (null, a bare value) names nobody and draws no row.
-  return { users: list.filter((user): user is UserInfo => !!user && typeof user === 'object'), empty: list.length === 0 }
+  return { users: rowsOf<UserInfo>(list), empty: list.length === 0 }
 }
 
 /** The role list without its view. */

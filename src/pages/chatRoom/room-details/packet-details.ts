@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { rowsOf } from '@/common/rows'
 import type { AppContext } from '@/app/context'
 import type { ApiResult } from '@/common/kdapi'
 import { avatarUrl } from '@/common/content/media'
@@ -134,7 +135,7 @@ export function recordOf(answer: ApiResult<unknown>): PacketRecord | undefined {
 }
 
 export function listOf(answer: ApiResult<unknown>): PacketRecord[] {
-  return Array.isArray(answer.data) ? answer.data.filter(isRecord) : []
+  return rowsOf<PacketRecord>(answer.data)
 }
 
 /**

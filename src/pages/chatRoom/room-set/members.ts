@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Pageable, PageResult } from '@/common/kdapi'
+import { isRow, rowsOf } from '@/common/rows'
 import type { UserInfo } from '@/store/userinfo'
 
 export const ROOM_USER_PATH = '/pages/chatRoom/room-user/room-user'
@@ -46,9 +47,9 @@ export function createMemberList(ctx: Pick<AppContext, 'kdapi' | 'util'>, size: 
       return
     }
     const page = answer.data
-    if (!page || typeof page !== 'object') return
+    if (!isRow(page)) return
     state.pager = page
-    if (Array.isArray(page.content)) state.list.push(...page.content)
+    state.list.push(...rowsOf<UserInfo>(page.content))
   }
 
   /** Both requests leave at once; their answers apply in whichever order they come. */

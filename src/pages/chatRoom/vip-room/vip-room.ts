@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { rowsOf } from '@/common/rows'
 import type { AppContext } from '@/app/context'
 import { ALWAYS_SHOWN, type ShownScreen } from '@/app/shown-screen'
 import type { ChatData, SocketFrame } from '@/common/convert'
@@ -124,7 +125,7 @@ export function createVipRoom(ctx: AppContext, view: VipRoomView, player: VoiceP
   async function loadRules(): Promise<void> {
     try {
       const rules = (await kdapi.getGameRoomRule<GameRoomRule>(state.id)).data
-      if (Array.isArray(rules) && !closed) state.rules = rules
+      if (Array.isArray(rules) && !closed) state.rules = rowsOf<GameRoomRule>(rules)
     } catch {
       // Without rules the panel has no packet cells.
     }

@@ -1,4 +1,5 @@
 import type { ApiResult, Pageable, PageResult } from '@/common/kdapi'
+import { isRow, rowsOf } from '@/common/rows'
 
 /** One money movement as the server lists it; only these fields are read. */
 export interface UserWalletRecord {
@@ -65,10 +66,10 @@ export function createRecordPager(options: RecordPagerOptions) {
     }
     if (tab.pending !== request) return
     tab.pending = undefined
-    const result = answer.data
-    const rows = Array.isArray(result?.content) ? result.content : []
-    tab.list.push(...rows)
-    tab.pager = result ?? {}
+    const result: unknown = answer.data
+    const pager: Partial<PageResult<UserWalletRecord>> = isRow(result) ? result : {}
+    tab.list.push(...rowsOf<UserWalletRecord>(pager.content))
+    tab.pager = pager
     options.onPage?.(tab)
   }
 

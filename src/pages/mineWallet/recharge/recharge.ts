@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { rowsOf } from '@/common/rows'
 import type { AppContext } from '@/app/context'
 import { sameId } from '@/store/userinfo'
 
@@ -83,7 +84,7 @@ export function createRecharge(ctx: Pick<AppContext, 'kdapi' | 'platform' | 'uti
   function init(): void {
     ctx.kdapi.getOfficalSupportPayType<OfficalPayType>({}).then(
       (answer) => {
-        const list = Array.isArray(answer.data) ? answer.data : []
+        const list = rowsOf<OfficalPayType>(answer.data)
         state.officalPayTypeList = list
         if (list[0]) selectOfficalPayType(list[0])
       },
@@ -91,7 +92,7 @@ export function createRecharge(ctx: Pick<AppContext, 'kdapi' | 'platform' | 'uti
     )
     ctx.kdapi.getAllThirdPayList<ThirdPayChannel>({}).then(
       (answer) => {
-        state.thirdPayList = Array.isArray(answer.data) ? answer.data : []
+        state.thirdPayList = rowsOf<ThirdPayChannel>(answer.data)
         // A pay-type tab chosen while the list was on its way would otherwise stay empty.
         if (state.selectTab.payType !== 0 && !state.showThirdPayList.length) changeTab(state.selectTab)
       },

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { rowsOf } from '@/common/rows'
 import type { AppContext } from '@/app/context'
 import { createPageBehaviour } from '@/app/page'
 import type { UserInfo } from '@/store/userinfo'
@@ -38,9 +39,7 @@ export function letterKey(friend: Pick<UserInfo, 'nameLetter'>): string {
 
 export function groupFriends(friends: unknown): LetterGroup[] {
   const groups = initLetterGroups()
-  if (!Array.isArray(friends)) return groups
-  for (const friend of friends as UserInfo[]) {
-    if (!friend || typeof friend !== 'object') continue
+  for (const friend of rowsOf<UserInfo>(friends)) {
     groups.find((group) => group.letter === letterKey(friend))?.list.push(friend)
   }
   return groups

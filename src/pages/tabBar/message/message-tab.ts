@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { rowsOf } from '@/common/rows'
 import type { AppContext } from '@/app/context'
 import type { SocketFrame } from '@/common/convert'
 import { oneLineStyle } from '@/common/content/fragment'
@@ -153,7 +154,7 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
       // The REST client has told the user; the rooms shown stay.
       return
     }
-    const rooms = Array.isArray(answer.data) ? answer.data.filter(isRoom) : []
+    const rooms = rowsOf(answer.data).filter(isRoom)
     for (const room of rooms) room.identifier = `game${room.id}`
     state.rooms = rooms
     options.stopPullDownRefresh?.()

@@ -1,4 +1,5 @@
 import type { ChatData, SocketFrame } from '@/common/convert'
+import { rowsOf } from '@/common/rows'
 import type { Pageable, PageResult } from '@/common/kdapi'
 import { sameId } from '@/store/userinfo'
 import { CHAT_FRAME } from '@/websocket'
@@ -173,10 +174,8 @@ export function createHistoryPager(options: HistoryOptions) {
 
   /** Wraps and converts the rows; a row that cannot be read keeps its place but loses its content. */
   function framesOf(content: unknown): SocketFrame[] {
-    if (!Array.isArray(content)) return []
     const frames: SocketFrame[] = []
-    for (const row of content) {
-      if (!isRecord(row)) continue
+    for (const row of rowsOf(content)) {
       const frame = wrapHistoryRow(row)
       try {
         frames.push(options.convert(frame))
