@@ -25,7 +25,7 @@ export function asciiDigits(text: string): string {
 
 const FULL_WIDTH_POINT = /\uff0e/g
 /** A Chinese keyboard's full stop stands for the point only between two digits. */
-const FULL_STOP_BETWEEN_DIGITS = /(?<=\d)\u3002(?=\d)/g
+const FULL_STOP_BETWEEN_DIGITS = /(\d)\u3002(?=\d)/g
 /** The unit every amount field shows beside it, which people type after the figure too. */
 const YUAN_UNIT = /\s*元$/
 
@@ -34,7 +34,7 @@ const YUAN_UNIT = /\s*元$/
  * character stays, one for one, so no two digits are ever brought together.
  */
 export function asciiAmount(text: string): string {
-  return asciiDigits(text).replace(FULL_WIDTH_POINT, '.').replace(FULL_STOP_BETWEEN_DIGITS, '.')
+  return asciiDigits(text).replace(FULL_WIDTH_POINT, '.').replace(FULL_STOP_BETWEEN_DIGITS, '$1.')
 }
 
 /**
