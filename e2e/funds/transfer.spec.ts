@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, test, USER_B } from '../fixtures'
 import { control, MESSAGES, openAs, openScreen, requests, screen, toast } from '../home/helpers'
 
@@ -13,6 +13,15 @@ const keypad = (page: Page) => page.locator('[data-test="enter-pwd"]')
 
 async function type(page: Page, digits: string) {
   for (const digit of digits) await key(page, digit).tap()
+}
+
+/** Pastes through the clipboard, as a user does: the whole text arrives in the field at once. */
+async function paste(page: Page, field: Locator, text: string) {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.evaluate((value) => navigator.clipboard.writeText(value), text)
+  await field.focus()
+  await page.keyboard.press('ControlOrMeta+A')
+  await page.keyboard.press('ControlOrMeta+V')
 }
 
 async function balances(backend: Parameters<typeof control>[0]) {
@@ -53,6 +62,39 @@ test.describe('transfer', () => {
     // The balance shown elsewhere follows: the current user is reloaded, forced.
     await expect.poll(async () => (await requests(backend, '/app/getUserInfo')).map((request) => request.query)).toEqual(['appVersion=1.2.0'])
     expect(await balances(backend)).toMatchObject({ 1: 989.5, 2: 210.5 })
+  })
+
+  test('a pasted text that is no amount is refused before the keypad and pays nothing; an amount as a Chinese keyboard types it pays what it says', async ({
+    app,
+    backend,
+    page,
+  }) => {
+    await openAs(app, undefined, { path: `${TRANSFER}?toUserId=2` })
+    await expect(transfer(page).locator('[data-test="payee"]')).toHaveText('转账给 小薇')
+    const amount = transfer(page).locator('[data-test="amount"]')
+    await expect(amount).toHaveAttribute('inputmode', 'decimal')
+    for (const text of ['12,5', '1e3', '-50']) {
+      await paste(page, amount, text)
+      await expect(amount).toHaveValue(text)
+      await transfer(page).locator('[data-test="submit"]').tap()
+      await expect(toast(page, '请输入转账金额')).toBeVisible()
+      await expect(keypad(page)).toHaveCount(0)
+      if (text === '12,5') await page.screenshot({ path: '/tmp/amounts-transfer-refused.png' })
+      await expect(amount).toHaveValue(text)
+      await expect(toast(page, '请输入转账金额')).toHaveCount(0)
+    }
+    expect(await transfers(backend)).toEqual([])
+    expect(await balances(backend)).toMatchObject({ 1: 1000, 2: 200 })
+
+    await paste(page, amount, ' １５０．５')
+    await expect(amount).toHaveValue(' １５０．５')
+    await transfer(page).locator('[data-test="submit"]').tap()
+    await expect(keypad(page)).toBeVisible()
+    await type(page, '123456')
+    await expect(toast(page, '转账成功')).toBeVisible()
+    await expect(screen(page, MESSAGES)).toBeVisible()
+    expect(await transfers(backend)).toEqual([{ transAmount: '150.5', toUserId: 2, toUserName: '小薇', payPassword: '123456' }])
+    expect(await balances(backend)).toMatchObject({ 1: 849.5, 2: 350.5 })
   })
 
   test('after a transfer of 950 the withdrawal screen shows the new balance and refuses 500 itself', async ({ app, backend, page }) => {

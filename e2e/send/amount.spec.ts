@@ -9,6 +9,7 @@ import { balanceOf, sheet, typePassword } from './keypad'
 const MINE_SEND = 'pages/chatRoom/saolei/send/send'
 const ROOM_HAND = 'pages/chatRoom/room-hand/room-hand'
 const NOT_WHOLE = '请输入整数金额'
+const NO_AMOUNT = '请输入红包金额'
 
 
 async function posted(backend: Backend) {
@@ -37,7 +38,7 @@ const LAYOUTS = [
   },
 ]
 
-type Entry = { text: string; paste?: boolean; shows: string }
+type Entry = { text: string; paste?: boolean; shows: string; refusal?: string }
 
 /**
  * Typed key by key, or pasted: the whole text arrives in one input event. "0.5" is pasted too,
@@ -51,10 +52,14 @@ async function enter(amount: Locator, entry: Entry) {
 }
 
 const REFUSED: Entry[] = [
-  { text: '12.5', shows: '12.5' },
-  { text: '6.80', paste: true, shows: '6.80' },
-  { text: '0.5', paste: true, shows: '0.5' },
-  { text: '12．5', shows: '12.5' },
+  { text: '12.5', shows: '12.5', refusal: NOT_WHOLE },
+  { text: '6.80', paste: true, shows: '6.80', refusal: NOT_WHOLE },
+  { text: '0.5', paste: true, shows: '0.5', refusal: NOT_WHOLE },
+  { text: '12．5', shows: '12.5', refusal: NOT_WHOLE },
+  // No amount at all: the field keeps it as typed, with no character taken out to make other digits.
+  { text: '12,5', paste: true, shows: '12,5', refusal: NO_AMOUNT },
+  { text: '1e3', shows: '1e3', refusal: NO_AMOUNT },
+  { text: '-50', paste: true, shows: '-50', refusal: NO_AMOUNT },
 ]
 
 const SENT: Entry[] = [
@@ -68,7 +73,7 @@ for (const layout of LAYOUTS) {
   const url = `${layout.path}?roomId=1&ruleId=${layout.ruleId}`
 
   test.describe(`mine-point amount, ${layout.name}`, () => {
-    test('an amount with a fraction is refused before the keypad, and nothing is paid', async ({ app, backend, page }) => {
+    test('an amount with a fraction, or a text that is no amount, is refused before the keypad, and nothing is paid', async ({ app, backend, page }) => {
       await openAs(app, undefined, { path: url })
       const form = screen(page, layout.path)
       await layout.pickMine(form)
@@ -76,12 +81,13 @@ for (const layout of LAYOUTS) {
       for (const entry of REFUSED) {
         await enter(amount, entry)
         await form.locator('[data-test="send"]').tap()
-        await expect(toast(page, NOT_WHOLE)).toBeVisible()
+        await expect(toast(page, entry.refusal!)).toBeVisible()
         await expect(sheet(page)).toBeHidden()
         await expect(amount).toHaveValue(entry.shows)
         if (entry.text === '12．5') await page.screenshot({ path: `/tmp/amount-refused-${layout.ruleId}.png` })
+        if (entry.text === '12,5') await page.screenshot({ path: `/tmp/amounts-mine-no-amount-${layout.ruleId}.png` })
         // One refusal at a time on the screen, so the next toast is the next refusal's own.
-        await expect(toast(page, NOT_WHOLE)).toHaveCount(0)
+        await expect(toast(page, entry.refusal!)).toHaveCount(0)
       }
       expect(await posted(backend)).toEqual([])
       expect(await balanceOf(backend)).toBe(1000)

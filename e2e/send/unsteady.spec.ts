@@ -263,7 +263,8 @@ test.describe('what a number is', () => {
         ['0x64', '2', '请输入红包金额'],
         ['+5', '2', '请输入红包金额'],
         ['1,000', '2', '请输入红包金额'],
-        ['12 ', '2', '请输入红包金额'],
+        ['12,5', '2', '请输入红包金额'],
+        ['1.0.0', '2', '请输入红包金额'],
         ['12', '1e1', '请输入红包个数'],
         ['12', '0x2', '请输入红包个数'],
         ['12', '-2', '请输入红包个数'],
@@ -278,7 +279,8 @@ test.describe('what a number is', () => {
       }
       expect(await posted(backend, path === BULL_SEND ? '/app/kd/niuniu/send' : '/app/kd/fuli/send')).toEqual([])
 
-      await amount.fill('１２.５')
+      // Blanks around it and a Chinese keyboard's digits and point: the amount they are.
+      await amount.fill(' １２．５')
       await count.fill('３')
       await expect(form.locator('[data-test="total"]')).toHaveText('￥12.50')
       await form.locator('[data-test="send"]').tap()
@@ -301,13 +303,14 @@ test.describe('what a number is', () => {
     await page.reload()
     const withdraw = screen(page, WITHDRAW)
     await expect(withdraw.locator('[data-test="account-text"]')).toHaveText('支付宝（akai@example.com）')
-    for (const text of ['0x64', '1e2', '1e3', ' 200']) {
+    for (const text of ['0x64', '1e2', '1e3', '2,00']) {
       await withdraw.locator('[data-test="amount"]').fill(text)
       await withdraw.locator('[data-test="submit"]').click()
       await expect(toast(page, '提现金额100元起').last()).toBeVisible()
     }
     expect(await posted(backend, '/app/kd/user/takecash')).toEqual([])
-    await withdraw.locator('[data-test="amount"]').fill('２００')
+    // Blanks around an amount and a Chinese keyboard's digits are read as the amount they are.
+    await withdraw.locator('[data-test="amount"]').fill(' ２００')
     await withdraw.locator('[data-test="submit"]').click()
     await expect(toast(page, '提现申请已提交，请等待平台处理')).toBeVisible()
     expect((await posted(backend, '/app/kd/user/takecash'))[0]).toMatchObject({ acctType: 'ZFB', takecashAmount: '200' })

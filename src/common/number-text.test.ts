@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { numberText, readNumber, wholeYuan } from './number-text'
+import { amountText, numberText, readAmount, readNumber, wholeYuan } from './number-text'
 
 describe('a number as a money field takes it', () => {
   it.each<[unknown, string | null]>([
@@ -42,6 +42,62 @@ describe('a number as a money field takes it', () => {
   })
 })
 
+describe('the text of an amount, as every amount field reads it', () => {
+  it.each<[unknown, string | null]>([
+    ['150', '150'],
+    [150, '150'],
+    ['12.5', '12.5'],
+    ['007', '007'],
+    ['.5', '.5'],
+    ['12.', '12.'],
+    // Blanks around it, a Chinese keyboard's digits and points, and the unit the fields show.
+    [' 150', '150'],
+    ['150 ', '150'],
+    ['\u3000150\t', '150'],
+    ['１５０．５', '150.5'],
+    ['１５０', '150'],
+    ['12。5', '12.5'],
+    ['１２。５', '12.5'],
+    ['12元', '12'],
+    ['12 元 ', '12'],
+    ['12.5元', '12.5'],
+    // Any other character among or before the digits: no amount, never other digits.
+    ['12,5', null],
+    ['3,50', null],
+    ['1,000', null],
+    ['1e3', null],
+    ['-50', null],
+    ['+50', null],
+    ['1.0.0', null],
+    ['1。2。3', null],
+    ['12.5。0', null],
+    ['12。', null],
+    ['。5', null],
+    ['12。。5', null],
+    ['1 000', null],
+    ['元12', null],
+    ['12元5', null],
+    ['12元元', null],
+    ['￥12', null],
+    ['0x64', null],
+    ['Infinity', null],
+    ['', null],
+    ['  ', null],
+    ['元', null],
+    ['.', null],
+    [undefined, null],
+    [null, null],
+  ])('%j reads as %j', (value, text) => {
+    expect(amountText(value)).toBe(text)
+  })
+
+  it('gives the value of the amount so read', () => {
+    expect(readAmount(' １５０．５ ')).toBe(150.5)
+    expect(readAmount('12元')).toBe(12)
+    expect(readAmount('12,5')).toBeNull()
+  })
+})
+
 describe('an amount in whole yuan', () => {
   it.each<[unknown, string | null]>([
     ['12', '12'],
@@ -55,6 +111,10 @@ describe('an amount in whole yuan', () => {
     ['0', '0'],
     ['0.00', '0'],
     [12, '12'],
+    // Read as every amount field reads it.
+    ['12元', '12'],
+    [' 150 ', '150'],
+    ['１２。０', '12'],
     // A fraction that is not zero is no whole amount, however small.
     ['12.5', null],
     ['6.80', null],
@@ -64,8 +124,8 @@ describe('an amount in whole yuan', () => {
     // Nor is what is no number.
     ['', null],
     ['.', null],
-    ['12元', null],
     ['1e2', null],
+    ['12,5', null],
     ['１２．５', null],
     [undefined, null],
   ])('%j is %j', (value, whole) => {

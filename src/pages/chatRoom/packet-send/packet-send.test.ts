@@ -11,8 +11,12 @@ describe('the shown total', () => {
     ['abc', '0.00'],
     ['1e2', '0.00'],
     ['0x64', '0.00'],
-    [' 12', '0.00'],
+    ['12,5', '0.00'],
+    // The amount as it is read to be sent.
+    [' 12', '12.00'],
     ['１２.５', '12.50'],
+    ['１５０．５', '150.50'],
+    ['12元', '12.00'],
     [undefined, '0.00'],
   ])('%j shows %j', (amount, shown) => {
     expect(formatTotal(amount)).toBe(shown)
@@ -33,7 +37,9 @@ describe('the bull and welfare form check', () => {
     [{ sendAmount: '0x64', totalNum: '3' }, '请输入红包金额'],
     [{ sendAmount: '+5', totalNum: '3' }, '请输入红包金额'],
     [{ sendAmount: '1,000', totalNum: '3' }, '请输入红包金额'],
-    [{ sendAmount: '12 ', totalNum: '3' }, '请输入红包金额'],
+    [{ sendAmount: '12,5', totalNum: '3' }, '请输入红包金额'],
+    [{ sendAmount: '1.0.0', totalNum: '3' }, '请输入红包金额'],
+    [{ sendAmount: '12 ', totalNum: '3' }, null],
     [{ sendAmount: '12.5', totalNum: '1e1' }, '请输入红包个数'],
     [{ sendAmount: '12.5', totalNum: '0x3' }, '请输入红包个数'],
     [{ sendAmount: '12.5', totalNum: ' 3' }, '请输入红包个数'],

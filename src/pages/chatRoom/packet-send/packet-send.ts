@@ -1,10 +1,10 @@
-import { numberText, readNumber } from '@/common/number-text'
+import { amountText, numberText, readAmount, readNumber } from '@/common/number-text'
 
 /** Helpers the packet send screens share: the shown total and the amount and count checks. */
 
-/** A typed amount with two decimals; "0.00" while it is empty or no number. */
+/** A typed amount with two decimals; "0.00" while it is empty or no amount. */
 export function formatTotal(amount: unknown): string {
-  const value = readNumber(amount)
+  const value = readAmount(amount)
   return value === null ? '0.00' : value.toFixed(2)
 }
 
@@ -18,6 +18,12 @@ export function isAboveZero(value: unknown): boolean {
   return number !== null && number > 0
 }
 
+/** A typed amount, read as every amount field reads it, that is above zero. */
+export function isAmountAboveZero(value: unknown): boolean {
+  const amount = readAmount(value)
+  return amount !== null && amount > 0
+}
+
 export const AMOUNT_MISSING = '请输入红包金额'
 export const COUNT_MISSING = '请输入红包个数'
 
@@ -28,12 +34,12 @@ export interface PacketForm {
 
 /** The refusal of a bull or welfare form, or null when it may go on to the keypad. */
 export function checkPacketForm(form: PacketForm): string | null {
-  if (!isAboveZero(form.sendAmount)) return AMOUNT_MISSING
+  if (!isAmountAboveZero(form.sendAmount)) return AMOUNT_MISSING
   if (!isAboveZero(form.totalNum)) return COUNT_MISSING
   return null
 }
 
-/** The body as posted: the form's fields in their order, with the digits of a checked form in ASCII. */
+/** The body as posted: the form's fields in their order, with the amount as read and the count in ASCII digits. */
 export function postedForm<F extends PacketForm>(form: F): F {
-  return { ...form, sendAmount: numberText(form.sendAmount) ?? form.sendAmount, totalNum: numberText(form.totalNum) ?? form.totalNum }
+  return { ...form, sendAmount: amountText(form.sendAmount) ?? form.sendAmount, totalNum: numberText(form.totalNum) ?? form.totalNum }
 }

@@ -12,7 +12,11 @@ describe('the more-packet form check', () => {
     [{ number: '-2', money: '10' }, '数量填写大于0的整数'],
     [{ number: '2.5', money: '10' }, '数量填写大于0的整数'],
     [{ number: '', money: '10' }, '数量填写大于0的整数'],
-    [{ number: '3', money: 'abc' }, null],
+    // An amount is read as in every amount field: what is no amount is refused like none.
+    [{ number: '3', money: 'abc' }, '金额不能为空'],
+    [{ number: '3', money: '12,5' }, '金额不能为空'],
+    [{ number: '3', money: '1e3' }, '金额不能为空'],
+    [{ number: '3', money: ' １５０．５' }, null],
     [{ number: '3', money: '5000' }, null],
   ])('%j: %j', (form, refusal) => {
     expect(checkMoreBag(form)).toBe(refusal)

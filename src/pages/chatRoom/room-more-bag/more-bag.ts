@@ -1,3 +1,4 @@
+import { amountText, readAmount } from '@/common/number-text'
 import type { Feedback } from '@/platform/feedback'
 import type { KeyValueStorage } from '@/platform/storage'
 
@@ -15,12 +16,12 @@ export interface MoreBagForm {
 }
 
 /**
- * The refusal of the form, or null. Text in the amount field that reads as no number goes
- * through; only an empty amount or one of zero or below is refused.
+ * The refusal of the form, or null. The amount is read as every amount field reads it: one that
+ * is no amount, empty, or zero and below is refused alike.
  */
 export function checkMoreBag(form: Pick<MoreBagForm, 'number' | 'money'>): string | null {
-  const money = form.money.trim()
-  if (!money || Number(money) <= 0) return AMOUNT_EMPTY
+  const money = readAmount(form.money)
+  if (money === null || money <= 0) return AMOUNT_EMPTY
   const count = form.number.trim() === '' ? NaN : Number(form.number)
   if (!Number.isInteger(count) || count <= 0) return COUNT_NOT_WHOLE
   return null
@@ -51,7 +52,8 @@ export function createMoreBag(services: MoreBagServices, form: MoreBagForm) {
     services.feedback.showLoading('提交中', true)
     timer = setTimeout(() => {
       timer = undefined
-      const stored = services.storage.set(RED_ENVELOPE_KEY, { number: form.number, blessing: form.blessing, money: form.money })
+      const money = amountText(form.money) ?? form.money
+      const stored = services.storage.set(RED_ENVELOPE_KEY, { number: form.number, blessing: form.blessing, money })
       services.feedback.hideLoading()
       if (stored) services.goBack()
       else services.feedback.toast(SAVE_FAILED, 'middle')

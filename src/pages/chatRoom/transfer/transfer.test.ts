@@ -60,6 +60,10 @@ describe('the transfer button', () => {
     ['', 0, ['请输入转账金额']],
     ['0', 1, []],
     ['99999.999', 1, []],
+    // What is no amount is refused like an empty field, and the keypad stays shut.
+    ['12,5', 0, ['请输入转账金额']],
+    ['   ', 0, ['请输入转账金额']],
+    [' １２元', 1, []],
   ])('with the amount %j opens the keypad %i times', async (amount, shows, toasts) => {
     const { app, screen, keypad } = setup()
     await screen.load({ toUserId: '2' })

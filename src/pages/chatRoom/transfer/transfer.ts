@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import { amountText } from '@/common/number-text'
 import type { PageBehaviour } from '@/app/page'
 import { createPayStep } from '@/components/enter-pwd/pay-step'
 import type { ShownScreen } from '@/app/shown-screen'
@@ -27,6 +28,20 @@ export interface TransferDeps {
   payScreen?: ShownScreen
 }
 
+/**
+ * The refusal of the transfer button, or null when the keypad may open. Any amount goes on,
+ * "0" and an amount above the balance too: the server judges those. A text that is no amount
+ * is refused with the same words as an empty field.
+ */
+export function transferRefusal(transAmount: string): string | null {
+  return amountText(transAmount) === null ? AMOUNT_MISSING_TEXT : null
+}
+
+/** The body as posted: the record in its field order, with the amount as read. */
+export function postedTransfer(record: KdTransfer): KdTransfer {
+  return { ...record, transAmount: amountText(record.transAmount) ?? record.transAmount }
+}
+
 /** The name after "转账给 ": the nickname, else the phone number. */
 export function payeeName(user: UserInfo): string {
   const nickname = typeof user.nickname === 'string' ? user.nickname : ''
@@ -51,7 +66,7 @@ export function createTransfer({ ctx, page, keypad, payScreen }: TransferDeps) {
       post(record) {
         record.toUserId = state.toUser.id
         record.toUserName = state.toUser.nickname
-        return ctx.kdapi.saveKdTransfer({ ...record })
+        return ctx.kdapi.saveKdTransfer(postedTransfer(record))
       },
       successText: SUCCESS_TEXT,
       keypad,
@@ -76,8 +91,9 @@ export function createTransfer({ ctx, page, keypad, payScreen }: TransferDeps) {
   }
 
   function saveTransfer(): void {
-    if (!state.kdTransfer.transAmount) {
-      ctx.util.showCenterToast(AMOUNT_MISSING_TEXT)
+    const refusal = transferRefusal(state.kdTransfer.transAmount)
+    if (refusal) {
+      ctx.util.showCenterToast(refusal)
       return
     }
     payStep.begin()

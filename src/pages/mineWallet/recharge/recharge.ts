@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { rowsOf } from '@/common/rows'
 import type { AppContext } from '@/app/context'
+import { amountText } from '@/common/number-text'
 import { sameId } from '@/store/userinfo'
 
 export const THIRDPAY_PATH = '/pages/mineWallet/thirdpay/thirdpay'
@@ -58,6 +59,15 @@ export function channelsFor(channels: readonly ThirdPayChannel[] | undefined, pa
 /** Quick amounts exactly as listed: a doubled comma gives an empty piece. */
 export function splitAmounts(expAmounts: unknown): string[] {
   return typeof expAmounts === 'string' && expAmounts ? expAmounts.split(',') : []
+}
+
+/**
+ * The amount of an order. The phone judges no amount here, so a text that is no amount goes to
+ * the server as it stands, for the server to refuse; one that is an amount goes as read, so
+ * blanks or a Chinese keyboard's digits are not refused for their form.
+ */
+export function orderAmount(text: string): string {
+  return amountText(text) ?? text
 }
 
 /** Entries without an id are told apart by their pay type, so two alike are marked together. */
@@ -129,7 +139,7 @@ export function createRecharge(ctx: Pick<AppContext, 'kdapi' | 'platform' | 'uti
       return Promise.resolve()
     }
     return recharge({
-      rechargeAmount: state.rechargeAmount,
+      rechargeAmount: orderAmount(state.rechargeAmount),
       payType: type.payType,
       payChannel: 'OFFICAL',
       officalPayId: type.id,
@@ -140,7 +150,7 @@ export function createRecharge(ctx: Pick<AppContext, 'kdapi' | 'platform' | 'uti
   function submitThirdPay(): Promise<void> {
     if (!filled(state.thirdPay.id)) return Promise.resolve()
     return recharge({
-      rechargeAmount: state.rechargeAmount,
+      rechargeAmount: orderAmount(state.rechargeAmount),
       payType: state.selectTab.payType,
       payChannel: 'THIRD',
       thirdPayId: state.thirdPay.id,

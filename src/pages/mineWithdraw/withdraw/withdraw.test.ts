@@ -100,8 +100,13 @@ describe('amount check', () => {
     ['0x64', false],
     ['+100', false],
     ['1,000', false],
-    [' 100', false],
-    ['100元', false],
+    ['1,000', false],
+    ['100,5', false],
+    ['100.0.0', false],
+    // Read as every amount field reads an amount.
+    [' 100', true],
+    ['１００．５', true],
+    ['100元', true],
   ])('%j accepted: %s', (text, accepted) => {
     expect(amountAccepted(text)).toBe(accepted)
   })

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { createPageBehaviour } from '@/app/page'
 import { ALWAYS_SHOWN, type ShownScreen } from '@/app/shown-screen'
-import { numberText, readNumber } from '@/common/number-text'
+import { amountText, readAmount } from '@/common/number-text'
 import { amountOrZero, isBound, recordOf, TC_M, type UserCard, type UserZfb } from '@/pages/mineWallet/accounts'
 
 export const ACCOUNT_CHOOSER_PATH = '/pages/mineWithdraw/account/account'
@@ -22,9 +22,9 @@ export interface UserTakecash {
   takecashAmount: string
 }
 
-/** The amount must be a number of at least the minimum; its text, in ASCII digits, is what is sent. */
+/** The amount must be an amount of at least the minimum; the amount so read is what is sent. */
 export function amountAccepted(text: string): boolean {
-  const amount = readNumber(text)
+  const amount = readAmount(text)
   return amount !== null && amount >= MINIMUM_AMOUNT
 }
 
@@ -111,7 +111,7 @@ export function createWithdraw(ctx: AppContext, screen: ShownScreen = ALWAYS_SHO
   async function handleSubmit(): Promise<void> {
     if (state.submitting) return
     const typed = state.takecash.takecashAmount
-    const amount = numberText(typed) ?? typed
+    const amount = amountText(typed) ?? typed
     const request = buildRequest(state.takecash.acctType, amount, state.zfb, state.card)
     if (!request) return util.showCenterToast(NO_KIND)
     if (!amountAccepted(amount)) return util.showCenterToast('提现金额100元起')

@@ -82,29 +82,36 @@ describe('the amount filter', () => {
     ['12.', '12.'],
     ['12.00', '12.00'],
     ['.5', '.5'],
-    ['1.2.3', '1.23'],
-    // What a Chinese keyboard types is written in ASCII.
+    // What a Chinese keyboard types is written in ASCII, and the unit goes.
     ['１２', '12'],
     ['１２．５', '12.5'],
     ['12．5', '12.5'],
+    ['12。5', '12.5'],
     ['０．５', '0.5'],
-    // Everything else goes.
     ['12元', '12'],
-    ['a1b2c3', '123'],
-    ['-5', '5'],
-    ['1e2', '12'],
-    ['1,000.50', '1000.50'],
-    [' 12 ', '12'],
-    ['0元.5', '0.5'],
-    ['😀1.5', '1.5'],
+    ['12 元', '12'],
+    ['０１２元', '12'],
+    // Blanks around an amount are the send's to ignore: taken out as they are typed, "12 5" would become 125.
+    [' 12 ', ' 12 '],
+    // A text that is no amount stays as typed, for the send to refuse: no character is taken out of it.
+    ['1.2.3', '1.2.3'],
+    ['a1b2c3', 'a1b2c3'],
+    ['-5', '-5'],
+    ['1e2', '1e2'],
+    ['12,5', '12,5'],
+    ['1,000.50', '1,000.50'],
+    ['0元.5', '0元.5'],
+    ['12元5', '12元5'],
+    ['😀1.5', '😀1.5'],
+    ['00,5', '00,5'],
   ])('%j settles as %j', (typed, settled) => {
     expect(settle(typed)).toBe(settled)
   })
 
-  it('removes one character per pass, so the write-back runs again', () => {
-    expect(filterAmountPass('1元5元')).toBe('15元')
+  it('removes one leading zero per pass, so the write-back runs again', () => {
     expect(filterAmountPass('005')).toBe('05')
-    expect(filterAmountPass('1.2.3.4')).toBe('1.23.4')
+    expect(filterAmountPass('05')).toBe('5')
+    expect(filterAmountPass('0.5')).toBe('0.5')
   })
 })
 

@@ -1,6 +1,6 @@
-import { asciiDigits, wholeYuan } from '@/common/number-text'
+import { amountText, asciiAmount, wholeYuan } from '@/common/number-text'
 import type { GameRoomRule } from '../../game-room'
-import { AMOUNT_MISSING, isAboveZero } from '../../packet-send/packet-send'
+import { AMOUNT_MISSING, isAmountAboveZero } from '../../packet-send/packet-send'
 
 export type { GameRoomRule }
 
@@ -51,25 +51,19 @@ export function rangeText(rule: Pick<GameRoomRule, 'minAmount' | 'maxAmount'>): 
   return `${min}-${max} ${isSet(rule.maxAmount) ? '元' : ''}`
 }
 
-const FULL_WIDTH_POINT = /\uff0e/g
+const CLOSING_UNIT = /\s*元\s*$/
 
 /**
- * One pass of the amount filter: write full-width digits and points as ASCII, drop the first
- * character that is neither a digit nor the first point, then one leading zero unless a point
- * follows it. Passes repeat on the written-back text until it settles. The point and its
- * decimals stay, so an amount with a fraction is refused at the send instead of sent as
- * other digits.
+ * One pass of the amount filter. A text that reads as an amount is written as read: ASCII
+ * digits and point, no closing "元", then one leading zero gone unless a point follows it.
+ * Passes repeat on the written-back text until it settles. A text that is no amount stays as
+ * typed, for the send to refuse: taking a character out of it would bring other digits
+ * together ("12,5" is not 125). A fraction stays too, and is refused at the send.
  */
 export function filterAmountPass(text: string): string {
-  const ascii = asciiDigits(text).replace(FULL_WIDTH_POINT, '.')
-  const point = ascii.indexOf('.')
-  let firstOther = -1
-  for (let index = 0; index < ascii.length && firstOther < 0; index += 1) {
-    const char = ascii[index]!
-    if (!(char >= '0' && char <= '9') && index !== point) firstOther = index
-  }
-  const kept = firstOther < 0 ? ascii : ascii.slice(0, firstOther) + ascii.slice(firstOther + 1)
-  return kept.startsWith('0') && kept[1] !== '.' ? kept.slice(1) : kept
+  if (amountText(text) === null) return text
+  const written = asciiAmount(text).replace(CLOSING_UNIT, '')
+  return written.startsWith('0') && written[1] !== '.' ? written.slice(1) : written
 }
 
 /** The single-count layout's mine field keeps one digit. */
@@ -124,7 +118,7 @@ export interface MineSendRecord {
 
 /** The refusal of the send button, or null when the pay step may begin. */
 export function checkMineSend(record: Pick<MineSendRecord, 'sendAmount' | 'minePoint'>, supportMineNums: readonly number[]): string | null {
-  if (!isAboveZero(record.sendAmount)) return AMOUNT_MISSING
+  if (!isAmountAboveZero(record.sendAmount)) return AMOUNT_MISSING
   if (wholeYuan(record.sendAmount) === null) return AMOUNT_NOT_WHOLE
   if (!record.minePoint) return MINE_MISSING
   const count = record.minePoint.split(',').length
