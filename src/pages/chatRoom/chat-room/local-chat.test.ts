@@ -134,6 +134,35 @@ describe('what the user reads', () => {
   })
 })
 
+describe('shown again', () => {
+  const counts = (app: ReturnType<typeof setup>['app']) => app.message.indexMessages.map((entry) => [String(entry.friendId), entry.unreadNum])
+  const ids = (chat: ReturnType<typeof setup>['chat']) => chat.state.chatMessage.map((frame) => (frame.data as { id: number }).id)
+
+  it('shows what the store filed while the chat was covered and zeroes the friend’s count', async () => {
+    const { app, chat } = await opened({}, 2)
+    chat.show()
+    chat.hide()
+    app.message.pushSocketMessage(chatFrame(3))
+    app.message.pushSocketMessage(chatFrame(4))
+    expect(counts(app)).toEqual([['2', 2]])
+    chat.show()
+    expect(counts(app)).toEqual([['2', 0]])
+    expect(ids(chat)).toEqual([1, 2, 3, 4])
+  })
+
+  it('reads the store’s list anew, where the store made a new one while the chat was covered', async () => {
+    const { app, chat } = await opened({}, 2)
+    chat.show()
+    chat.hide()
+    app.message.clearChatMessages(FRIEND)
+    app.message.pushSocketMessage(chatFrame(7))
+    chat.show()
+    expect(ids(chat)).toEqual([7])
+    app.message.pushSocketMessage(chatFrame(8))
+    expect(ids(chat)).toEqual([7, 8])
+  })
+})
+
 describe('the upward pull', () => {
   it('shows the spinner and says there is nothing more 324 ms later, once per pull', async () => {
     const { chat, toasts } = await opened()

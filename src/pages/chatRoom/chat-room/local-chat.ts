@@ -198,6 +198,12 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
     preview: (urls, current) => view.previewImages(urls, current),
   })
 
+  /** The chat is the screen on top again: the store's list, which may be a new one by now. */
+  function show(): void {
+    reading.show(state.toUserId)
+    state.chatMessage = ctx.message.getChatMessage(state.toUserId)
+  }
+
   function dispose(): void {
     alive = false
     reading.hide()
@@ -212,8 +218,7 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
     page,
     voice: voice.state,
     open,
-    /** The chat is the screen on top again. */
-    show: () => reading.show(state.toUserId),
+    show,
     hide: reading.hide,
     loadHistory,
     sendMessage,

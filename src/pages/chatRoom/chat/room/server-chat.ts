@@ -104,10 +104,22 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
     stopCatchUp ??= ctx.socket.onReopen(() => void pager?.catchUp())
   }
 
-  /** The chat is the screen on top again. */
+  let covered = false
+
+  /**
+   * The chat is the screen on top again. A second chat over it held the shared key meanwhile, so
+   * what the partner sent is fetched as after a reconnect.
+   */
   function show(): void {
     register()
     reading.show(state.toUserId)
+    if (covered) void pager?.catchUp()
+    covered = false
+  }
+
+  function hide(): void {
+    covered = true
+    reading.hide()
   }
 
   function unregister(): void {
@@ -140,7 +152,7 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
     loadChatMessages,
     register,
     show,
-    hide: reading.hide,
+    hide,
     unregister,
     onScroll,
     sendChatMessage,
