@@ -29,14 +29,13 @@ function setup(handlers: Parameters<typeof createFakeApi>[0] = {}, stored = 0) {
   })
   const app = createTestApp({ http: api.http, storage: loggedIn() })
   for (let i = 1; i <= stored; i++) app.message.pushSocketMessage(chatFrame(i))
-  const log = { titles: [] as string[], scrolls: [] as string[], cleared: 0, previews: [] as [string[], number][] }
+  const log = { titles: [] as string[], scrolls: [] as string[], previews: [] as [string[], number][] }
   const chat = createLocalChat(
     app,
     {
       setTitle: (title) => log.titles.push(title),
       scrollIntoView: (id) => log.scrolls.push(id),
       previewImages: (urls, current) => log.previews.push([urls, current]),
-      clearText: () => log.cleared++,
     },
     createFakeVoicePlayer(),
     screen,
@@ -191,31 +190,26 @@ describe('the upward pull', () => {
 })
 
 describe('sending', () => {
-  it.each([
-    ['TEXT', 1],
-    ['IMAGE', 0],
-    ['VOICE', 0],
-  ] as const)('a %s message is posted to the friend and the text is emptied %d times', async (msgType, cleared) => {
-    const { api, chat, log } = await opened()
-    await chat.sendMessage({ msgType, msgContent: 'content' })
+  it.each(['TEXT', 'IMAGE', 'VOICE'] as const)('a %s message is posted to the friend and the bar is told it was accepted', async (msgType) => {
+    const { api, chat } = await opened()
+    expect(await chat.sendMessage({ msgType, msgContent: 'content' })).toBe(true)
     const post = api.calls.find((call) => call.method === 'POST')
     expect(post?.body).toEqual({ toUserId: String(FRIEND), toUserName: '小薇', msgType, msgContent: 'content' })
-    expect(log.cleared).toBe(cleared)
     // Nothing is listed by the screen itself: the frame comes back from the server.
     expect(chat.state.chatMessage).toHaveLength(0)
   })
 
   it('leaves the name out before the friend arrives, sends nothing empty and keeps the text on failure', async () => {
-    const { api, chat, log } = setup({
+    const { api, chat } = setup({
       [`GET /kd/user/${FRIEND}`]: () => ({ rst: 1 }),
       'POST /kd/chat/message': () => ({ rst: 1, msg: '发送失败' }),
     })
     chat.open({ toUserId: String(FRIEND) }, 800)
-    await chat.sendMessage({ msgType: 'TEXT', msgContent: '' })
-    await chat.sendMessage({ msgType: 'TEXT', msgContent: 'hi' })
+    const accepted = [await chat.sendMessage({ msgType: 'TEXT', msgContent: '' })]
+    accepted.push(await chat.sendMessage({ msgType: 'TEXT', msgContent: 'hi' }))
     const posts = api.calls.filter((call) => call.method === 'POST')
     expect(posts.map((call) => call.body)).toEqual([{ toUserId: String(FRIEND), msgType: 'TEXT', msgContent: 'hi' }])
-    expect(log.cleared).toBe(0)
+    expect(accepted).toEqual([false, false])
   })
 })
 

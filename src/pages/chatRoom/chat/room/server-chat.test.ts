@@ -36,13 +36,12 @@ function setup(options: { partner?: unknown; history?: unknown[] | ((query: URLS
 }
 
 function openChat(app: ReturnType<typeof createTestApp>, toUserId: string) {
-  const log = { titles: [] as string[], intoView: [] as string[], scrolls: [] as number[], previews: [] as [string[], number][], cleared: 0 }
+  const log = { titles: [] as string[], intoView: [] as string[], scrolls: [] as number[], previews: [] as [string[], number][] }
   const view: ChatView = {
     setTitle: (title) => log.titles.push(title),
     scrollIntoView: (id) => log.intoView.push(id),
     scrollTo: (offset) => log.scrolls.push(offset),
     previewImages: (urls, start) => log.previews.push([urls, start]),
-    clearInput: () => log.cleared++,
   }
   const player = createFakeVoicePlayer()
   const chat = createServerChat(app, view, player)
@@ -269,20 +268,20 @@ describe('shown again', () => {
 })
 
 describe('sending and media', () => {
-  it('posts the message with the partner name once known, and clears the bar only on success', async () => {
+  it('posts the message with the partner name once known, and tells the bar it was accepted only on success', async () => {
     const { api, open } = setup({ partner: null })
-    const { chat, log } = open()
-    await chat.sendChatMessage({ msgType: 'TEXT', msgContent: '' })
-    await chat.sendChatMessage({ msgType: 'TEXT', msgContent: 'hi' })
+    const { chat } = open()
+    const accepted = [await chat.sendChatMessage({ msgType: 'TEXT', msgContent: '' })]
+    accepted.push(await chat.sendChatMessage({ msgType: 'TEXT', msgContent: 'hi' }))
     chat.state.partner = PARTNER
     api.routes['POST /kd/chat/message'] = () => ({ rst: 1, msg: '发送失败' })
-    await chat.sendChatMessage({ msgType: 'IMAGE', msgContent: '{"_d":"x"}' })
+    accepted.push(await chat.sendChatMessage({ msgType: 'IMAGE', msgContent: '{"_d":"x"}' }))
     const posts = api.calls.filter((call) => call.method === 'POST').map((call) => call.body)
     expect(posts).toEqual([
       { toUserId: '2', msgType: 'TEXT', msgContent: 'hi' },
       { toUserId: '2', toUserName: '小薇', msgType: 'IMAGE', msgContent: '{"_d":"x"}' },
     ])
-    expect(log.cleared).toBe(1)
+    expect(accepted).toEqual([false, true, false])
     expect(chat.state.msgList.filter((frame) => (frame.data as { msgContent?: string }).msgContent === 'hi')).toEqual([])
   })
 

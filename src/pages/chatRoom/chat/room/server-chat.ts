@@ -31,7 +31,6 @@ export interface ChatView {
   /** Sets the list's scroll offset, once the rows are drawn. */
   scrollTo(offset: number): void
   previewImages(images: string[], start: number): void
-  clearInput(): void
 }
 
 /** The private chat with server history, without its view. */
@@ -134,8 +133,9 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
     state.lastScroll = report
   }
 
-  async function sendChatMessage(pair: SendPair): Promise<void> {
-    if (await postChatMessage(kdapi, { toUserId: state.toUserId, toUserName: state.partner?.nickname }, pair)) view.clearInput()
+  /** True once the server has accepted the message. */
+  function sendChatMessage(pair: SendPair): Promise<boolean> {
+    return postChatMessage(kdapi, { toUserId: state.toUserId, toUserName: state.partner?.nickname }, pair)
   }
 
   const { playVoice, showImage } = listMediaTaps(voice, () => state.msgList, {
