@@ -249,6 +249,41 @@ describe('chat-input: panels', () => {
   })
 })
 
+describe('chat-input: Backspace after a picked emoji', () => {
+  /** Backspace in the box with the caret at `caret` (the end when not given) or over a selection. */
+  async function backspace(wrapper: ReturnType<typeof setUp>['wrapper'], caret?: number, selectionEnd = caret, isComposing = false) {
+    const box = find(wrapper, 'text-box').element as HTMLTextAreaElement
+    box.setSelectionRange(caret ?? box.value.length, selectionEnd ?? box.value.length)
+    const event = new InputEvent('beforeinput', { inputType: 'deleteContentBackward', isComposing, cancelable: true, bubbles: true })
+    box.dispatchEvent(event)
+    await wrapper.vm.$nextTick()
+    return { value: box.value, caret: box.selectionStart, taken: event.defaultPrevented }
+  }
+
+  it('takes the whole code of a picture picked from the panel, the caret staying where the code began', async () => {
+    const { wrapper } = setUp()
+    vi.advanceTimersByTime(500)
+    await find(wrapper, 'emoji-button').trigger('click')
+    for (const file of ['100.gif', '101.gif', '102.gif']) await find(wrapper, `emoji-${file}`).trigger('click')
+    expect((find(wrapper, 'text-box').element as HTMLTextAreaElement).value).toBe('[微笑][伤心][美女]')
+    expect(await backspace(wrapper)).toEqual({ value: '[微笑][伤心]', caret: 8, taken: true })
+    expect(await backspace(wrapper, 4)).toEqual({ value: '[伤心]', caret: 0, taken: true })
+  })
+
+  it.each([
+    ['text that is no code', 'a[张三]', undefined, undefined, false],
+    ['a caret inside a code', '[微笑]', 3, 3, false],
+    ['a selection', 'x[微笑]', 1, 5, false],
+    ['a word being composed', 'x[微笑]', undefined, undefined, true],
+  ])('leaves the box to its own Backspace for %s', async (_name, text, caret, end, composing) => {
+    const { wrapper } = setUp()
+    await find(wrapper, 'text-box').setValue(text)
+    const result = await backspace(wrapper, caret, end, composing)
+    expect(result.value).toBe(text)
+    expect(result.taken).toBe(false)
+  })
+})
+
 describe('chat-input: pictures', () => {
   it('closes the panel, then sends the first and third of three pictures when the second is refused', async () => {
     const { wrapper, pictures, http, sent, toasts } = setUp({ refuse: ['blob:two'] })
