@@ -22,11 +22,6 @@ export class SendQueue<M> {
     private readonly putBack: (text: string) => void,
   ) {}
 
-  /** The texts tapped and not yet settled, the one under way first. */
-  get waiting(): readonly string[] {
-    return this.queue.map((entry) => entry.text)
-  }
-
   /**
    * Queues the text, whose message was made at the tap. Settles when the text has gone or has
    * gone back to the box; a fault of the handler for this very text is passed on.
