@@ -192,7 +192,7 @@ test.describe('private chat with server history', () => {
     expect(await plays(page)).toBe(before + 2)
   })
 
-  test('with two chats one over the other, the lower one hears live frames again after the top one closes', async ({ app, backend, page }) => {
+  test('with two chats one over the other, the lower one hears live frames again after the top one closes, and lists what came meanwhile', async ({ app, backend, page }) => {
     await openAs(app, undefined, { path: `${CHAT}?toUserId=2` })
     await expect(list(page).locator('.chat__row-wrap')).toHaveCount(10)
     await openScreen(page, `/${CHAT}?toUserId=3`)
@@ -208,8 +208,9 @@ test.describe('private chat with server history', () => {
     await expect(screen(page, CHAT)).toHaveCount(1)
     await sendAs(backend, 2, 1, textContent('关掉以后来的'))
     await expect(list(page).locator('[id="msg0"]')).toContainText('关掉以后来的')
-    // What came while the top chat was open is not replayed.
-    await expect(rowsWith(page, '上面开着时来的')).toHaveCount(0)
+    // What came while the top chat was open is fetched as the lower one shows again, once.
+    await expect(list(page).locator('[id="msg1"]')).toContainText('上面开着时来的')
+    await expect(rowsWith(page, '上面开着时来的')).toHaveCount(1)
   })
 
   test('text, emoji, picture and voice bubbles look finished; voice toggles, pictures preview oldest first', async ({ app, page }) => {

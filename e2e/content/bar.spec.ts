@@ -38,6 +38,32 @@ test.describe('chat input bar in a real browser', () => {
     await expect(bubble.locator('img.kd-rich-text__emoji')).toHaveAttribute('alt', '[微笑]')
   })
 
+  test('one Backspace after a picked emoji takes the whole code; other text goes a character at a time', async ({ harness, page }) => {
+    await harness.open('bar=chat-input')
+    const box = part(page, 'text-box')
+    await part(page, 'emoji-button').click()
+    await expect(part(page, 'emoji-panel').locator('img').first()).toBeVisible()
+    for (const file of ['100.gif', '101.gif', '102.gif']) await part(page, `emoji-${file}`).click()
+    await expect(box).toHaveValue('[微笑][伤心][美女]')
+    await box.focus()
+    await page.keyboard.press('End')
+    await page.keyboard.press('Backspace')
+    await expect(box).toHaveValue('[微笑][伤心]')
+    await page.keyboard.type('ab]')
+    await page.keyboard.press('Backspace')
+    await expect(box).toHaveValue('[微笑][伤心]ab')
+    await page.keyboard.press('Backspace')
+    await page.keyboard.press('Backspace')
+    await page.keyboard.press('Backspace')
+    await expect(box).toHaveValue('[微笑]')
+    await page.keyboard.type('!')
+    await expect(box).toHaveValue('[微笑]!')
+    await part(page, 'send').click()
+    expect((await harness.events()).map((event) => event.args[0])).toEqual([
+      { msgType: 'TEXT', msgContent: `${OPEN}<img src="${harness.backend.url}/emoji/100.gif">!</div>` },
+    ])
+  })
+
   test('the panels raise and lower the bar by the layer height; content follows the timings', async ({ harness, page }) => {
     await harness.open('bar=chat-input')
     await page.waitForTimeout(600)

@@ -81,28 +81,25 @@ const Bubble = defineComponent({
 
 const BarPage = defineComponent(() => {
   const name = params.get('bar') ?? 'chat-input'
-  const bar = ref<{ clearText(): void }>()
   const props = reactive({ forbidWords: params.get('muted') === '1', rules: [] as unknown[] })
   const record =
     (eventName: string) =>
     (...args: unknown[]) => {
       events.push({ name: eventName, args })
-      if (eventName === 'sendmsg') {
-        bubbles.push({ mine: true, pair: args[0] as SendPair })
-        bar.value?.clearText()
-      }
+      // The page stands in for a server that accepts every message.
+      if (eventName !== 'sendmsg') return undefined
+      bubbles.push({ mine: true, pair: args[0] as SendPair })
+      return true
     }
   Object.assign(harness, {
     setRules: (rules: unknown[]) => (props.rules = rules),
     setMuted: (muted: boolean) => (props.forbidWords = muted),
-    clearText: () => bar.value?.clearText(),
   })
   return () =>
     h('div', { class: 'hx-screen' }, [
       h('header', { class: 'hx-title' }, '小薇'),
       h('main', { class: 'hx-list' }, bubbles.map((bubble, index) => h(Bubble, { key: index, mine: bubble.mine, pair: bubble.pair }))),
       h(bars[name]!, {
-        ref: bar,
         forbidWords: props.forbidWords,
         rules: props.rules,
         onSendmsg: record('sendmsg'),

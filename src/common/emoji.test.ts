@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { allEmoji, emojiList, findEmoji } from './emoji'
+import { allEmoji, emojiCodeBefore, emojiList, findEmoji } from './emoji'
 
 describe('emoji table', () => {
   it('has five pages of 24 with the file names by position', () => {
@@ -30,5 +30,24 @@ describe('emoji table', () => {
     expect(findEmoji('[张三]')).toBeUndefined()
     expect(findEmoji('[OK]')).toBeUndefined()
     expect(findEmoji('微笑')).toBeUndefined()
+  })
+})
+
+describe('the emoji code before the caret', () => {
+  it.each([
+    ['[微笑][伤心][美女]', 12, 4],
+    ['[微笑][伤心][美女]', 8, 4],
+    ['a[微笑]b', 5, 4],
+    ['[ok]', 4, 4],
+    ['[拇指八]', 5, 5],
+    ['[微笑]b', 5, 0],
+    ['[微笑]', 3, 0],
+    ['[张三]', 4, 0],
+    ['[OK]', 4, 0],
+    ['微笑]', 3, 0],
+    ['[[微笑]', 5, 4],
+    ['', 0, 0],
+  ])('in %j with the caret at %i: %i characters', (text, caret, length) => {
+    expect(emojiCodeBefore(text, caret)).toBe(length)
   })
 })

@@ -38,3 +38,14 @@ for (const entry of allEmoji) if (!byCode.has(entry.alt)) byCode.set(entry.alt, 
 export function findEmoji(code: string): EmojiEntry | undefined {
   return byCode.get(code)
 }
+
+/**
+ * How many characters before the caret make one code of the table (0 where none ends there), so
+ * that one Backspace takes a picked picture whole instead of leaving the rest of its code.
+ */
+export function emojiCodeBefore(text: string, caret: number): number {
+  if (caret <= 0 || text[caret - 1] !== ']') return 0
+  const open = text.lastIndexOf('[', caret - 2)
+  if (open < 0) return 0
+  return findEmoji(text.slice(open, caret)) ? caret - open : 0
+}

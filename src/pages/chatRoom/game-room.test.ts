@@ -38,7 +38,7 @@ function setup(game: RoomGame = 'saolei', options: Options = {}) {
   const app = createTestApp({ http: api.http, storage, createSocket: sockets.factory })
   sockets.last.open()
   const push = (frame: Record<string, unknown>) => sockets.last.receive(JSON.stringify(frame))
-  const log = { titles: [] as string[], buttons: [] as string[], calls: [] as string[], cleared: 0, following: true }
+  const log = { titles: [] as string[], buttons: [] as string[], calls: [] as string[], following: true }
   const view: RoomView = {
     setTitle: (title) => log.titles.push(title),
     setButtonText: (_index, text) => log.buttons.push(text),
@@ -46,7 +46,6 @@ function setup(game: RoomGame = 'saolei', options: Options = {}) {
     autoScrollView: () => log.calls.push('auto'),
     scrollToView: (index) => log.calls.push(`view ${index}`),
     followsNewest: () => log.following,
-    clearText: () => log.cleared++,
   }
   const screen = createGameRoom(app, game, view)
   screen.register()
@@ -287,22 +286,22 @@ describe('history paging', () => {
 })
 
 describe('sending', () => {
-  it('posts to the room and clears the bar; an empty text sends nothing; a refusal keeps the text', async () => {
+  it('posts to the room and tells the bar it was accepted; an empty text sends nothing; a refusal is not accepted', async () => {
     let refuse = false
-    const { api, screen, log } = setup('fuli', { send: () => (refuse ? { rst: 1, msg: 'no' } : { data: null }) })
+    const { api, screen } = setup('fuli', { send: () => (refuse ? { rst: 1, msg: 'no' } : { data: null }) })
     screen.open({ id: '1' })
     screen.init()
     await settle()
-    await screen.sendChatMessage({ msgType: 'TEXT', msgContent: '' })
-    await screen.sendChatMessage({ msgType: 'TEXT', msgContent: '<div>hi</div>' })
+    const accepted = [await screen.sendChatMessage({ msgType: 'TEXT', msgContent: '' })]
+    accepted.push(await screen.sendChatMessage({ msgType: 'TEXT', msgContent: '<div>hi</div>' }))
     refuse = true
-    await screen.sendChatMessage({ msgType: 'TEXT', msgContent: '<div>again</div>' })
+    accepted.push(await screen.sendChatMessage({ msgType: 'TEXT', msgContent: '<div>again</div>' }))
     const posts = api.calls.filter((call) => call.method === 'POST')
     expect(posts.map((call) => call.body)).toEqual([
       { toRoomId: 1, toRoomName: '扫雷福利一群', msgType: 'TEXT', msgContent: '<div>hi</div>' },
       { toRoomId: 1, toRoomName: '扫雷福利一群', msgType: 'TEXT', msgContent: '<div>again</div>' },
     ])
-    expect(log.cleared).toBe(1)
+    expect(accepted).toEqual([false, true, false])
     expect(screen.state.msgList.some((frame) => (frame.data as { msgContent?: string }).msgContent === '<div>hi</div>')).toBe(false)
   })
 

@@ -51,7 +51,6 @@ export interface RoomView {
   scrollToView(index: number): void
   /** Whether the reader was near the newest rows at the list's latest scroll report. */
   followsNewest(): boolean
-  clearText(): void
 }
 
 /** Until the server's record arrives the room counts as muted. */
@@ -161,12 +160,13 @@ export function createGameRoom(ctx: AppContext, game: RoomGame, view: RoomView) 
     stopCatchUp = undefined
   }
 
-  async function sendChatMessage(pair: SendPair | undefined): Promise<void> {
+  /** True once the server has accepted the message. */
+  async function sendChatMessage(pair: SendPair | undefined): Promise<boolean> {
     if (state.room.forbidWords) {
       util.showCenterToast(ROOM_MUTED_TEXT)
-      return
+      return false
     }
-    if (await postChatMessage(kdapi, { toRoomId: state.room.id, toRoomName: state.room.name }, pair)) view.clearText()
+    return postChatMessage(kdapi, { toRoomId: state.room.id, toRoomName: state.room.name }, pair)
   }
 
   /** The packet cells ask for the game's send screen; the room stays beneath it. */

@@ -46,7 +46,7 @@ describe('the local chat input box', () => {
     expect(sent()).toEqual([{ msgType: 'TEXT', msgContent: `${open}a&lt;b&gt;<img src="${EMOJI}100.gif"></div>` }])
   })
 
-  it('holds "发送" and the send key while the screen posts a text, and frees them when the post ends', async () => {
+  it('"发送" and the send key send a text once while it is on its way, and again once it came back unaccepted', async () => {
     let finish: () => void = () => {}
     const { find, sent } = setUp({ onSend: () => new Promise<void>((resolve) => (finish = resolve)) })
     await find('text-box').setValue('hi')

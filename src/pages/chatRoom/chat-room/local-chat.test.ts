@@ -29,14 +29,13 @@ function setup(handlers: Parameters<typeof createFakeApi>[0] = {}, stored = 0) {
   })
   const app = createTestApp({ http: api.http, storage: loggedIn() })
   for (let i = 1; i <= stored; i++) app.message.pushSocketMessage(chatFrame(i))
-  const log = { titles: [] as string[], scrolls: [] as string[], cleared: 0, previews: [] as [string[], number][] }
+  const log = { titles: [] as string[], scrolls: [] as string[], previews: [] as [string[], number][] }
   const chat = createLocalChat(
     app,
     {
       setTitle: (title) => log.titles.push(title),
       scrollIntoView: (id) => log.scrolls.push(id),
       previewImages: (urls, current) => log.previews.push([urls, current]),
-      clearText: () => log.cleared++,
     },
     createFakeVoicePlayer(),
     screen,
@@ -134,6 +133,35 @@ describe('what the user reads', () => {
   })
 })
 
+describe('shown again', () => {
+  const counts = (app: ReturnType<typeof setup>['app']) => app.message.indexMessages.map((entry) => [String(entry.friendId), entry.unreadNum])
+  const ids = (chat: ReturnType<typeof setup>['chat']) => chat.state.chatMessage.map((frame) => (frame.data as { id: number }).id)
+
+  it('shows what the store filed while the chat was covered and zeroes the friend’s count', async () => {
+    const { app, chat } = await opened({}, 2)
+    chat.show()
+    chat.hide()
+    app.message.pushSocketMessage(chatFrame(3))
+    app.message.pushSocketMessage(chatFrame(4))
+    expect(counts(app)).toEqual([['2', 2]])
+    chat.show()
+    expect(counts(app)).toEqual([['2', 0]])
+    expect(ids(chat)).toEqual([1, 2, 3, 4])
+  })
+
+  it('reads the store’s list anew, where the store made a new one while the chat was covered', async () => {
+    const { app, chat } = await opened({}, 2)
+    chat.show()
+    chat.hide()
+    app.message.clearChatMessages(FRIEND)
+    app.message.pushSocketMessage(chatFrame(7))
+    chat.show()
+    expect(ids(chat)).toEqual([7])
+    app.message.pushSocketMessage(chatFrame(8))
+    expect(ids(chat)).toEqual([7, 8])
+  })
+})
+
 describe('the upward pull', () => {
   it('shows the spinner and says there is nothing more 324 ms later, once per pull', async () => {
     const { chat, toasts } = await opened()
@@ -162,31 +190,26 @@ describe('the upward pull', () => {
 })
 
 describe('sending', () => {
-  it.each([
-    ['TEXT', 1],
-    ['IMAGE', 0],
-    ['VOICE', 0],
-  ] as const)('a %s message is posted to the friend and the text is emptied %d times', async (msgType, cleared) => {
-    const { api, chat, log } = await opened()
-    await chat.sendMessage({ msgType, msgContent: 'content' })
+  it.each(['TEXT', 'IMAGE', 'VOICE'] as const)('a %s message is posted to the friend and the bar is told it was accepted', async (msgType) => {
+    const { api, chat } = await opened()
+    expect(await chat.sendMessage({ msgType, msgContent: 'content' })).toBe(true)
     const post = api.calls.find((call) => call.method === 'POST')
     expect(post?.body).toEqual({ toUserId: String(FRIEND), toUserName: '小薇', msgType, msgContent: 'content' })
-    expect(log.cleared).toBe(cleared)
     // Nothing is listed by the screen itself: the frame comes back from the server.
     expect(chat.state.chatMessage).toHaveLength(0)
   })
 
   it('leaves the name out before the friend arrives, sends nothing empty and keeps the text on failure', async () => {
-    const { api, chat, log } = setup({
+    const { api, chat } = setup({
       [`GET /kd/user/${FRIEND}`]: () => ({ rst: 1 }),
       'POST /kd/chat/message': () => ({ rst: 1, msg: '发送失败' }),
     })
     chat.open({ toUserId: String(FRIEND) }, 800)
-    await chat.sendMessage({ msgType: 'TEXT', msgContent: '' })
-    await chat.sendMessage({ msgType: 'TEXT', msgContent: 'hi' })
+    const accepted = [await chat.sendMessage({ msgType: 'TEXT', msgContent: '' })]
+    accepted.push(await chat.sendMessage({ msgType: 'TEXT', msgContent: 'hi' }))
     const posts = api.calls.filter((call) => call.method === 'POST')
     expect(posts.map((call) => call.body)).toEqual([{ toUserId: String(FRIEND), msgType: 'TEXT', msgContent: 'hi' }])
-    expect(log.cleared).toBe(0)
+    expect(accepted).toEqual([false, false])
   })
 })
 

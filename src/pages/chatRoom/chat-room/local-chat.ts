@@ -42,7 +42,6 @@ export interface LocalChatView {
   /** Brings the row with this element id into view once the rows are drawn. */
   scrollIntoView(id: string): void
   previewImages(urls: string[], current: number): void
-  clearText(): void
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -121,9 +120,9 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
     }, PULL_MS)
   }
 
-  async function sendMessage(pair: SendPair): Promise<void> {
-    const sent = await postChatMessage(kdapi, { toUserId: state.toUserId, toUserName: state.toUser.nickname }, pair)
-    if (sent && pair.msgType === 'TEXT' && alive) view.clearText()
+  /** True once the server has accepted the message. */
+  function sendMessage(pair: SendPair): Promise<boolean> {
+    return postChatMessage(kdapi, { toUserId: state.toUserId, toUserName: state.toUser.nickname }, pair)
   }
 
   async function clearMessages(): Promise<void> {
@@ -198,6 +197,12 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
     preview: (urls, current) => view.previewImages(urls, current),
   })
 
+  /** The chat is the screen on top again: the store's list, which may be a new one by now. */
+  function show(): void {
+    reading.show(state.toUserId)
+    state.chatMessage = ctx.message.getChatMessage(state.toUserId)
+  }
+
   function dispose(): void {
     alive = false
     reading.hide()
@@ -212,8 +217,7 @@ export function createLocalChat(ctx: AppContext, view: LocalChatView, player: Vo
     page,
     voice: voice.state,
     open,
-    /** The chat is the screen on top again. */
-    show: () => reading.show(state.toUserId),
+    show,
     hide: reading.hide,
     loadHistory,
     sendMessage,

@@ -28,8 +28,9 @@ export function holdScroll(event: TouchEvent): void {
 }
 
 /**
- * The screen's handler of a bar's message. A bar takes it as a prop rather than emitting to
- * it, so that it holds the post the handler starts: until a text's post has been answered,
- * another tap on "发送" does nothing (pictures and voice are not held).
+ * The screen's handler of a bar's message: true, or a promise of true, once the server has
+ * accepted it. A bar takes it as a prop rather than emitting to it, so that it follows each
+ * text's post: the next tapped text waits for it, and a text not accepted comes back to the
+ * box (pictures and voice are not held).
  */
 export type SendListener = (pair: SendPair) => unknown

@@ -55,17 +55,21 @@ afterEach(() => {
 })
 
 describe('chat-input: sending text', () => {
-  it('sends nothing for an empty box, and sends blanks; the text stays until clearText', async () => {
-    const { wrapper, sent, toasts } = setUp()
+  it('sends nothing for an empty box, and sends blanks; the text stays unless the screen accepts it', async () => {
+    let accept = false
+    const { wrapper, sent, toasts } = setUp({ onSendmsg: () => accept })
     await find(wrapper, 'send').trigger('click')
     expect(sent()).toEqual([])
     expect(toasts()).toEqual([])
     await find(wrapper, 'text-box').setValue('  ')
     await find(wrapper, 'send').trigger('click')
+    await flushPromises()
     expect(sent()).toEqual([{ msgType: 'TEXT', msgContent: `${open}  </div>` }])
     expect((find(wrapper, 'text-box').element as HTMLTextAreaElement).value).toBe('  ')
-    ;(wrapper.vm as unknown as { clearText(): void }).clearText()
-    await wrapper.vm.$nextTick()
+    accept = true
+    await find(wrapper, 'send').trigger('click')
+    await flushPromises()
+    expect(sent()).toHaveLength(2)
     expect((find(wrapper, 'text-box').element as HTMLTextAreaElement).value).toBe('')
   })
 
@@ -93,37 +97,112 @@ describe('chat-input: sending text', () => {
   })
 })
 
-describe('chat-input: one text in flight', () => {
-  it.each([
-    ['answered', (post: { resolve(): void }) => post.resolve(), 0],
-    ['given up with an error', (post: { reject(): void }) => post.reject(), 1],
-  ])('holds "发送" until the screen\'s post is %s, and never holds a picture', async (_outcome, settle, errorCount) => {
-    const posts: { resolve(): void; reject(): void }[] = []
-    const { wrapper, pictures, sent, errors } = setUp({
-      onSendmsg: () =>
-        new Promise<void>((resolve, reject) => {
-          posts.push({ resolve, reject: () => reject(new Error('refused')) })
-        }),
-    })
-    await find(wrapper, 'text-box').setValue('hi')
-    await find(wrapper, 'send').trigger('click')
-    await find(wrapper, 'send').trigger('click')
-    await flushPromises()
-    expect(sent()).toHaveLength(1)
+/**
+ * A screen whose post is answered `ms` later, accepting what `refuse` does not name; a text
+ * naming "throw" makes the handler itself fail.
+ */
+function slowScreen(ms: number, refuse: string[] = []) {
+  return (pair: SendPair) =>
+    new Promise<boolean>((resolve, reject) =>
+      setTimeout(() => {
+        if (pair.msgContent.includes('throw')) reject(new Error('screen fault'))
+        else resolve(!refuse.some((text) => pair.msgContent.includes(text)))
+      }, ms),
+    )
+}
 
-    // A picture goes while the text is still under way.
+describe('chat-input: sending while a text is on its way', () => {
+  const texts = (sent: SendPair[]) => sent.filter((pair) => pair.msgType === 'TEXT').map((pair) => pair.msgContent.slice(open.length, -'</div>'.length))
+  const boxOf = (wrapper: ReturnType<typeof setUp>['wrapper']) => find(wrapper, 'text-box').element as HTMLTextAreaElement
+  const type = (wrapper: ReturnType<typeof setUp>['wrapper'], text: string) => find(wrapper, 'text-box').setValue(boxOf(wrapper).value + text)
+  const tap = (wrapper: ReturnType<typeof setUp>['wrapper']) => find(wrapper, 'send').trigger('click')
+  async function wait(ms: number) {
+    await vi.advanceTimersByTimeAsync(ms)
+    await flushPromises()
+  }
+
+  it.each([400, 1500])('an accepted send takes only its own text: what was typed after the tap stays (answer %i ms late)', async (ms) => {
+    const { wrapper, sent } = setUp({ onSendmsg: slowScreen(ms) })
+    await type(wrapper, 'first')
+    await tap(wrapper)
+    await type(wrapper, ' second')
+    await wait(ms)
+    expect(texts(sent())).toEqual(['first'])
+    expect(boxOf(wrapper).value).toBe(' second')
+  })
+
+  it('every tap with text sends that text once, in the order tapped, one post at a time; a double tap sends once', async () => {
+    let under = 0
+    let most = 0
+    const slow = slowScreen(300)
+    const { wrapper, sent } = setUp({
+      onSendmsg: async (pair) => {
+        most = Math.max(most, ++under)
+        try {
+          return await slow(pair)
+        } finally {
+          under--
+        }
+      },
+    })
+    for (const text of ['m1', 'm2', 'm3', 'm4']) {
+      await type(wrapper, text)
+      await tap(wrapper)
+      await tap(wrapper)
+      await wait(100)
+    }
+    await wait(1200)
+    expect(texts(sent())).toEqual(['m1', 'm2', 'm3', 'm4'])
+    expect(most).toBe(1)
+    expect(boxOf(wrapper).value).toBe('')
+  })
+
+  it.each([
+    ['refused', 'm1', 0],
+    ['a fault of the screen', 'throw', 1],
+  ])('a send %s puts its text back with those queued behind it, before what was typed since, and sends none of them', async (_name, first, faults) => {
+    const { wrapper, sent, errors } = setUp({ onSendmsg: slowScreen(300, ['m1']) })
+    for (const text of [first, 'm2', 'm3']) {
+      await type(wrapper, text)
+      await tap(wrapper)
+    }
+    await type(wrapper, 'typing')
+    await wait(300)
+    expect(boxOf(wrapper).value).toBe(`${first}m2m3typing`)
+    await wait(1000)
+    expect(texts(sent())).toEqual([first])
+    expect(errors).toHaveLength(faults)
+    // Sent again, it all goes as one message.
+    await find(wrapper, 'text-box').setValue('again')
+    await tap(wrapper)
+    await wait(300)
+    expect(texts(sent())).toEqual([first, 'again'])
+    expect(boxOf(wrapper).value).toBe('')
+  })
+
+  it('an accepted picture takes no text, and never waits for a text on its way', async () => {
+    const { wrapper, pictures, sent } = setUp({ onSendmsg: slowScreen(300) })
+    await type(wrapper, 'hi')
+    await tap(wrapper)
+    await type(wrapper, 'next')
     pictures.queue([{ path: 'blob:one', size: { width: 10, height: 10 } }])
     await find(wrapper, 'more-button').trigger('click')
     await find(wrapper, 'cell-album').trigger('click')
     await flushPromises()
     expect(sent().map((pair) => pair.msgType)).toEqual(['TEXT', 'IMAGE'])
+    await wait(300)
+    expect(boxOf(wrapper).value).toBe('next')
+  })
 
-    settle(posts[0]!)
-    await flushPromises()
-    await find(wrapper, 'send').trigger('click')
-    expect(sent().map((pair) => pair.msgType)).toEqual(['TEXT', 'IMAGE', 'TEXT'])
-    // A screen's own fault is not swallowed by the bar.
-    expect(errors).toHaveLength(errorCount)
+  it('a bar that is gone posts nothing more of what was queued', async () => {
+    const { wrapper, sent } = setUp({ onSendmsg: slowScreen(300) })
+    await type(wrapper, 'm1')
+    await tap(wrapper)
+    await type(wrapper, 'm2')
+    await tap(wrapper)
+    wrapper.unmount()
+    await wait(1000)
+    expect(texts(sent())).toEqual(['m1'])
   })
 })
 
@@ -167,6 +246,41 @@ describe('chat-input: panels', () => {
     vi.advanceTimersByTime(1000)
     await wrapper.vm.$nextTick()
     expect(find(wrapper, 'more-panel').exists()).toBe(true)
+  })
+})
+
+describe('chat-input: Backspace after a picked emoji', () => {
+  /** Backspace in the box with the caret at `caret` (the end when not given) or over a selection. */
+  async function backspace(wrapper: ReturnType<typeof setUp>['wrapper'], caret?: number, selectionEnd = caret, isComposing = false) {
+    const box = find(wrapper, 'text-box').element as HTMLTextAreaElement
+    box.setSelectionRange(caret ?? box.value.length, selectionEnd ?? box.value.length)
+    const event = new InputEvent('beforeinput', { inputType: 'deleteContentBackward', isComposing, cancelable: true, bubbles: true })
+    box.dispatchEvent(event)
+    await wrapper.vm.$nextTick()
+    return { value: box.value, caret: box.selectionStart, taken: event.defaultPrevented }
+  }
+
+  it('takes the whole code of a picture picked from the panel, the caret staying where the code began', async () => {
+    const { wrapper } = setUp()
+    vi.advanceTimersByTime(500)
+    await find(wrapper, 'emoji-button').trigger('click')
+    for (const file of ['100.gif', '101.gif', '102.gif']) await find(wrapper, `emoji-${file}`).trigger('click')
+    expect((find(wrapper, 'text-box').element as HTMLTextAreaElement).value).toBe('[微笑][伤心][美女]')
+    expect(await backspace(wrapper)).toEqual({ value: '[微笑][伤心]', caret: 8, taken: true })
+    expect(await backspace(wrapper, 4)).toEqual({ value: '[伤心]', caret: 0, taken: true })
+  })
+
+  it.each([
+    ['text that is no code', 'a[张三]', undefined, undefined, false],
+    ['a caret inside a code', '[微笑]', 3, 3, false],
+    ['a selection', 'x[微笑]', 1, 5, false],
+    ['a word being composed', 'x[微笑]', undefined, undefined, true],
+  ])('leaves the box to its own Backspace for %s', async (_name, text, caret, end, composing) => {
+    const { wrapper } = setUp()
+    await find(wrapper, 'text-box').setValue(text)
+    const result = await backspace(wrapper, caret, end, composing)
+    expect(result.value).toBe(text)
+    expect(result.taken).toBe(false)
   })
 })
 

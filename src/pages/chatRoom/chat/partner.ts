@@ -27,9 +27,10 @@ export function partnerTitle(record: UserInfo): string {
 }
 
 /**
- * What the user reads in a chat is not unread: opening the chat zeroes the partner's count, and
- * while the chat is the screen on top the partner's frames are filed as read. Frames that
- * arrive while another screen covers the chat still count.
+ * What the user reads in a chat is not unread: opening the chat, and showing it again, zeroes
+ * the partner's count, and while the chat is the screen on top the partner's frames are filed
+ * as read. Frames that arrive while another screen covers the chat count until it is shown again,
+ * when the chat lists them.
  */
 export function partnerReading(message: Pick<MessageStore, 'markRead' | 'readConversation'>) {
   let stop: (() => void) | undefined
@@ -45,6 +46,7 @@ export function partnerReading(message: Pick<MessageStore, 'markRead' | 'readCon
     },
     show(partnerId: string): void {
       hide()
+      message.markRead(partnerId)
       stop = message.readConversation(partnerId)
     },
     hide,

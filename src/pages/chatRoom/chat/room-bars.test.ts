@@ -87,7 +87,7 @@ describe('room bars', () => {
     ['sl-input', SlInput],
     ['nn-input', NnInput],
     ['fl-input', FlInput],
-  ])('%s: nothing for an empty box, "房间已禁言" while muted, and the text stays after a send', async (_name, component) => {
+  ])('%s: nothing for an empty box, "房间已禁言" while muted, and a text the screen did not accept stays', async (_name, component) => {
     const { wrapper, app, sent } = setUp(component)
     await find(wrapper, 'send').trigger('click')
     expect(sent).toEqual([])

@@ -34,12 +34,11 @@ function setup(options: { stored?: unknown[]; room?: () => FakeAnswer | Promise<
   const app = createTestApp({ http: api.http, storage, createSocket: sockets.factory })
   sockets.last.open()
   const push = (frame: Record<string, unknown>) => sockets.last.receive(JSON.stringify(frame))
-  const log = { titles: [] as string[], buttons: [] as string[], texts: [] as string[], cleared: 0, intoView: [] as string[], scrolls: [] as number[] }
+  const log = { titles: [] as string[], buttons: [] as string[], texts: [] as string[], intoView: [] as string[], scrolls: [] as number[] }
   const view: VipRoomView = {
     setTitle: (title) => log.titles.push(title),
     setButtonText: (_index, text) => log.buttons.push(text),
     setText: (text) => log.texts.push(text),
-    clearInput: () => log.cleared++,
     scrollIntoView: (id) => log.intoView.push(id),
     scrollTo: (offset) => log.scrolls.push(offset),
     previewImages: () => {},
@@ -125,30 +124,29 @@ describe('live frames', () => {
 
 describe('sending', () => {
   it('refuses everything before the room record has come, then posts to the room', async () => {
-    const { api, room, log, toasts, open } = setup()
+    const { api, room, toasts, open } = setup()
     open()
-    await room.sendChatMessage({ msgType: 'TEXT', msgContent: 'hi' })
+    const accepted = [await room.sendChatMessage({ msgType: 'TEXT', msgContent: 'hi' })]
     expect(toasts()).toEqual(['本房间已禁言'])
     await flush()
-    await room.sendChatMessage({ msgType: 'TEXT', msgContent: 'hi' })
-    await room.sendChatMessage({ msgType: 'IMAGE', msgContent: '{"_d":"x"}' })
-    await room.sendChatMessage({ msgType: 'TEXT', msgContent: '' })
+    accepted.push(await room.sendChatMessage({ msgType: 'TEXT', msgContent: 'hi' }))
+    accepted.push(await room.sendChatMessage({ msgType: 'IMAGE', msgContent: '{"_d":"x"}' }))
+    accepted.push(await room.sendChatMessage({ msgType: 'TEXT', msgContent: '' }))
     const posts = api.calls.filter((call) => call.method === 'POST' && call.path === '/kd/chat/message')
     expect(posts.map((call) => call.body)).toEqual([
       { toRoomId: 1, toRoomName: '扫雷福利一群', msgType: 'TEXT', msgContent: 'hi' },
       { toRoomId: 1, toRoomName: '扫雷福利一群', msgType: 'IMAGE', msgContent: '{"_d":"x"}' },
     ])
-    // Only a sent text empties the box; nothing is listed until the server pushes it back.
-    expect(log.cleared).toBe(1)
+    // The bar hears which went; nothing is listed until the server pushes it back.
+    expect(accepted).toEqual([false, true, true, false])
     expect(room.state.roomMessage).toHaveLength(0)
   })
 
   it('keeps the text when the server refuses it', async () => {
-    const { room, log, toasts, open } = setup({ send: () => ({ rst: 1, msg: '发送失败' }) })
+    const { room, toasts, open } = setup({ send: () => ({ rst: 1, msg: '发送失败' }) })
     open()
     await flush()
-    await room.sendChatMessage({ msgType: 'TEXT', msgContent: 'hi' })
-    expect(log.cleared).toBe(0)
+    expect(await room.sendChatMessage({ msgType: 'TEXT', msgContent: 'hi' })).toBe(false)
     expect(toasts()).toEqual(['发送失败'])
   })
 

@@ -44,7 +44,6 @@ export interface VipRoomView {
   setButtonText(index: number, text: string): void
   /** Puts a text into the bar's text box (the muted room's notice). */
   setText(text: string): void
-  clearInput(): void
   /** Brings the row with this element id into view. */
   scrollIntoView(id: string): void
   /** Sets the list's scroll offset. */
@@ -165,13 +164,13 @@ export function createVipRoom(ctx: AppContext, view: VipRoomView, player: VoiceP
     }, LOAD_HISTORY_MS)
   }
 
-  async function sendChatMessage(pair: SendPair): Promise<void> {
+  /** True once the server has accepted the message. */
+  async function sendChatMessage(pair: SendPair): Promise<boolean> {
     if (muted()) {
       util.showCenterToast(ROOM_MUTED_TEXT)
-      return
+      return false
     }
-    const sent = await postChatMessage(kdapi, { toRoomId: state.room.id, toRoomName: state.room.name }, pair)
-    if (sent && pair.msgType === 'TEXT') view.clearInput()
+    return postChatMessage(kdapi, { toRoomId: state.room.id, toRoomName: state.room.name }, pair)
   }
 
   const { playVoice, showImage } = listMediaTaps(voice, () => state.roomMessage, {

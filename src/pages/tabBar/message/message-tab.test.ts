@@ -258,7 +258,7 @@ describe('conversations and the menu', () => {
     expect(entry.unreadNum).toBe(2)
     tab.toChatRoom(entry)
     expect(nav.opened).toEqual(['/pages/chatRoom/chat/room/room?toUserId=2'])
-    const chat = createServerChat(app, { setTitle() {}, scrollIntoView() {}, scrollTo() {}, previewImages() {}, clearInput() {} }, createFakeVoicePlayer())
+    const chat = createServerChat(app, { setTitle() {}, scrollIntoView() {}, scrollTo() {}, previewImages() {} }, createFakeVoicePlayer())
     chat.open({ toUserId: new URLSearchParams(nav.opened[0]!.split('?')[1]).get('toUserId')! }, 812)
     expect(app.message.indexMessages[0]!.unreadNum).toBe(0)
     app.message.saveStorage()

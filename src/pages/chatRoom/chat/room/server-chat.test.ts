@@ -36,13 +36,12 @@ function setup(options: { partner?: unknown; history?: unknown[] | ((query: URLS
 }
 
 function openChat(app: ReturnType<typeof createTestApp>, toUserId: string) {
-  const log = { titles: [] as string[], intoView: [] as string[], scrolls: [] as number[], previews: [] as [string[], number][], cleared: 0 }
+  const log = { titles: [] as string[], intoView: [] as string[], scrolls: [] as number[], previews: [] as [string[], number][] }
   const view: ChatView = {
     setTitle: (title) => log.titles.push(title),
     scrollIntoView: (id) => log.intoView.push(id),
     scrollTo: (offset) => log.scrolls.push(offset),
     previewImages: (urls, start) => log.previews.push([urls, start]),
-    clearInput: () => log.cleared++,
   }
   const player = createFakeVoicePlayer()
   const chat = createServerChat(app, view, player)
@@ -222,21 +221,67 @@ describe('what the user reads', () => {
   })
 })
 
+describe('shown again', () => {
+  const counts = (app: ReturnType<typeof createTestApp>) => app.message.indexMessages.map((entry) => [String(entry.friendId), entry.unreadNum])
+  const ids = (chat: ReturnType<typeof openChat>['chat']) => chat.state.msgList.map((frame) => (frame.data as { id: number }).id)
+
+  it('after another screen covered it: lists what arrived meanwhile and zeroes the partner’s count', async () => {
+    const { app, push, open } = setup()
+    const { chat } = open()
+    chat.show()
+    await settle()
+    chat.hide()
+    push(live(4, 2, 1))
+    push(live(5, 2, 1))
+    expect(counts(app)).toEqual([['2', 2]])
+    chat.show()
+    expect(counts(app)).toEqual([['2', 0]])
+    await settle()
+    expect(ids(chat)).toEqual([5, 4, 3, 2, 1])
+  })
+
+  it('after a second chat covered it: fetches what its partner sent meanwhile, once each and in order', async () => {
+    let newest = 3
+    const history = (query: URLSearchParams) =>
+      query.get('otherUserId') === '2' ? Array.from({ length: newest }, (_, i) => row(newest - i, i % 2 ? 1 : 2)) : []
+    const { app, push, open } = setup({ history })
+    const lower = open('2')
+    lower.chat.show()
+    await settle()
+    lower.chat.hide()
+    const upper = open('3')
+    upper.chat.show()
+    await settle()
+    push(live(4, 2, 1))
+    push(live(5, 2, 1))
+    newest = 5
+    expect(ids(lower.chat)).toEqual([3, 2, 1])
+    upper.chat.hide()
+    upper.chat.unregister()
+    lower.chat.show()
+    await settle()
+    expect(ids(lower.chat)).toEqual([5, 4, 3, 2, 1])
+    expect(counts(app).find(([id]) => id === '2')).toEqual(['2', 0])
+    push(live(6, 2, 1))
+    expect(ids(lower.chat)[0]).toBe(6)
+  })
+})
+
 describe('sending and media', () => {
-  it('posts the message with the partner name once known, and clears the bar only on success', async () => {
+  it('posts the message with the partner name once known, and tells the bar it was accepted only on success', async () => {
     const { api, open } = setup({ partner: null })
-    const { chat, log } = open()
-    await chat.sendChatMessage({ msgType: 'TEXT', msgContent: '' })
-    await chat.sendChatMessage({ msgType: 'TEXT', msgContent: 'hi' })
+    const { chat } = open()
+    const accepted = [await chat.sendChatMessage({ msgType: 'TEXT', msgContent: '' })]
+    accepted.push(await chat.sendChatMessage({ msgType: 'TEXT', msgContent: 'hi' }))
     chat.state.partner = PARTNER
     api.routes['POST /kd/chat/message'] = () => ({ rst: 1, msg: '发送失败' })
-    await chat.sendChatMessage({ msgType: 'IMAGE', msgContent: '{"_d":"x"}' })
+    accepted.push(await chat.sendChatMessage({ msgType: 'IMAGE', msgContent: '{"_d":"x"}' }))
     const posts = api.calls.filter((call) => call.method === 'POST').map((call) => call.body)
     expect(posts).toEqual([
       { toUserId: '2', msgType: 'TEXT', msgContent: 'hi' },
       { toUserId: '2', toUserName: '小薇', msgType: 'IMAGE', msgContent: '{"_d":"x"}' },
     ])
-    expect(log.cleared).toBe(1)
+    expect(accepted).toEqual([false, true, false])
     expect(chat.state.msgList.filter((frame) => (frame.data as { msgContent?: string }).msgContent === 'hi')).toEqual([])
   })
 

@@ -31,7 +31,6 @@ export interface ChatView {
   /** Sets the list's scroll offset, once the rows are drawn. */
   scrollTo(offset: number): void
   previewImages(images: string[], start: number): void
-  clearInput(): void
 }
 
 /** The private chat with server history, without its view. */
@@ -104,10 +103,22 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
     stopCatchUp ??= ctx.socket.onReopen(() => void pager?.catchUp())
   }
 
-  /** The chat is the screen on top again. */
+  let covered = false
+
+  /**
+   * The chat is the screen on top again. A second chat over it held the shared key meanwhile, so
+   * what the partner sent is fetched as after a reconnect.
+   */
   function show(): void {
     register()
     reading.show(state.toUserId)
+    if (covered) void pager?.catchUp()
+    covered = false
+  }
+
+  function hide(): void {
+    covered = true
+    reading.hide()
   }
 
   function unregister(): void {
@@ -122,8 +133,9 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
     state.lastScroll = report
   }
 
-  async function sendChatMessage(pair: SendPair): Promise<void> {
-    if (await postChatMessage(kdapi, { toUserId: state.toUserId, toUserName: state.partner?.nickname }, pair)) view.clearInput()
+  /** True once the server has accepted the message. */
+  function sendChatMessage(pair: SendPair): Promise<boolean> {
+    return postChatMessage(kdapi, { toUserId: state.toUserId, toUserName: state.partner?.nickname }, pair)
   }
 
   const { playVoice, showImage } = listMediaTaps(voice, () => state.msgList, {
@@ -140,7 +152,7 @@ export function createServerChat(ctx: AppContext, view: ChatView, player: VoiceP
     loadChatMessages,
     register,
     show,
-    hide: reading.hide,
+    hide,
     unregister,
     onScroll,
     sendChatMessage,
