@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { findPage, normalisePath, tabBar, tabIndex, type PageDefinition, type TitleButton } from '@/pages'
+import { findPage, idRefusal, normalisePath, tabBar, tabIndex, type PageDefinition, type TitleButton } from '@/pages'
 
 export interface PageEntry {
   id: number
@@ -87,6 +87,8 @@ export class PageStack {
   private readonly history: History | undefined
   /** The screen the last open pushed, to tell a repeated tap from a new open. */
   private lastOpen: { entry: PageEntry; key: string; at: number } | undefined
+  /** Tells the user why a screen did not open (set by the platform, which owns the toasts). */
+  onRefused: ((text: string) => void) | undefined
 
   constructor(useHistory = typeof window !== 'undefined') {
     this.history = useHistory ? window.history : undefined
@@ -115,6 +117,13 @@ export class PageStack {
     const def = findPage(path)
     if (!def) {
       console.warn('no such page', path)
+      return undefined
+    }
+    // A screen acts for the ids its address names; without them it never mounts, so it asks
+    // for no record, takes no one else's for the missing one, and sends nothing.
+    const refusal = idRefusal(def, query)
+    if (refusal !== undefined) {
+      this.onRefused?.(refusal)
       return undefined
     }
     return { def, query }
