@@ -25,6 +25,16 @@ interface TabLayer {
 interface HistoryMark {
   kelvra: number
   depth: number
+  /** The page load that wrote the entry: a reload starts another. */
+  load?: string
+  /** How many of the app's entries lie before this one in browser history, across loads. */
+  at?: number
+}
+
+/** The app's place in browser history as an entry written by any load of it gives it. */
+function entryPlace(mark: HistoryMark | null): number | undefined {
+  const at = mark?.at
+  return typeof at === 'number' && Number.isInteger(at) && at >= 0 ? at : undefined
 }
 
 export interface ParsedUrl {
@@ -81,6 +91,9 @@ export class PageStack {
   })
   private nextId = 1
   private generation = Date.now()
+  private readonly load = `${Date.now()}-${Math.random().toString(36).slice(2)}`
+  /** Where the current entry stands among the app's entries in browser history. */
+  private at = 0
   private ignoredPops = 0
   /** The layer over the screens that the next back gesture closes, if one is up. */
   private hold: { onBack: () => void } | undefined
@@ -92,6 +105,8 @@ export class PageStack {
 
   constructor(useHistory = typeof window !== 'undefined') {
     this.history = useHistory ? window.history : undefined
+    // A reload keeps the entry it reloads, and with it the entries of the loads before.
+    this.at = entryPlace(this.history?.state as HistoryMark | null) ?? 0
     if (this.history) window.addEventListener('popstate', (event) => this.onPopState(event.state as HistoryMark | null))
   }
 
@@ -221,7 +236,7 @@ export class PageStack {
   }
 
   private mark(): HistoryMark {
-    return { kelvra: this.generation, depth: this.depth }
+    return { kelvra: this.generation, depth: this.depth, load: this.load, at: this.at }
   }
 
   private hash(): string {
@@ -230,7 +245,9 @@ export class PageStack {
   }
 
   private pushHistory() {
-    this.history?.pushState(this.mark(), '', this.hash())
+    if (!this.history) return
+    this.at += 1
+    this.history.pushState(this.mark(), '', this.hash())
   }
 
   private replaceHistory() {
@@ -238,6 +255,9 @@ export class PageStack {
   }
 
   private onPopState(mark: HistoryMark | null) {
+    const from = this.at
+    const landed = entryPlace(mark)
+    if (landed !== undefined) this.at = landed
     if (this.ignoredPops > 0) {
       this.ignoredPops -= 1
       // The entry we landed on may predate a tab switch; make it describe the stack as it is.
@@ -249,6 +269,17 @@ export class PageStack {
       // Back onto the screen's own entry: the layer closes and the screens stay as they are.
       this.hold = undefined
       hold.onBack()
+      return
+    }
+    if (mark && landed !== undefined && mark.load !== this.load) {
+      // An entry of a load before a reload: its screens are gone. Back from the first screen
+      // leaves the app for the page before it, as it does without a reload; forward onto one
+      // returns to the screen shown.
+      if (landed < from) this.history?.go(-(landed + 1))
+      else {
+        this.ignoredPops += 1
+        this.history?.go(from - landed)
+      }
       return
     }
     if (!mark || mark.kelvra !== this.generation) {
