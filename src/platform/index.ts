@@ -42,6 +42,7 @@ export interface Platform {
 export function createWebPlatform(stack: PageStack): Platform {
   const feedback = createWebFeedback(screenOverlays)
   stack.onRefused = (text) => feedback.toast(text, 'middle')
+  screenOverlays.holdBackWith((onBack) => stack.holdBack(onBack))
   return {
     nav: {
       open: (url) => stack.open(url),

@@ -95,8 +95,8 @@ export class PageStack {
   /** Where the current entry stands among the app's entries in browser history. */
   private at = 0
   private ignoredPops = 0
-  /** The layer over the screens that the next back gesture closes, if one is up. */
-  private hold: { onBack: () => void } | undefined
+  /** The layers over the screens, each with its own history entry; the next back closes the last. */
+  private readonly holds: { onBack: () => void }[] = []
   private readonly history: History | undefined
   /** The screen the last open pushed, to tell a repeated tap from a new open. */
   private lastOpen: { entry: PageEntry; key: string; at: number } | undefined
@@ -216,18 +216,20 @@ export class PageStack {
   }
 
   /**
-   * Lets the back gesture close a full-screen layer that is no page (the scanner's
-   * viewfinder): an entry of its own in browser history, so that back closes the layer and
-   * not the screen beneath it, nor the app when no screen lies beneath. The release takes
-   * the entry away again when the layer closes by itself.
+   * Lets the back gesture close a layer that is no page (the scanner's viewfinder, a dialog,
+   * the picture viewer): an entry of its own in browser history, so that back closes the
+   * layer and not the screen beneath it, nor the app when no screen lies beneath. Layers may
+   * stand over one another; back closes the one put up last. The release takes the entry
+   * away again when the layer closes by itself.
    */
   holdBack(onBack: () => void): () => void {
     const hold = { onBack }
-    this.hold = hold
+    this.holds.push(hold)
     this.pushHistory()
     return () => {
-      if (this.hold !== hold) return
-      this.hold = undefined
+      const index = this.holds.indexOf(hold)
+      if (index < 0) return
+      this.holds.splice(index, 1)
       if (this.history) {
         this.ignoredPops += 1
         this.history.go(-1)
@@ -264,11 +266,14 @@ export class PageStack {
       this.replaceHistory()
       return
     }
-    const hold = this.hold
+    const hold = this.holds.pop()
     if (hold) {
-      // Back onto the screen's own entry: the layer closes and the screens stay as they are.
-      this.hold = undefined
-      hold.onBack()
+      // Back onto the entry beneath the layer's: the layer closes and the screens stay as they are.
+      try {
+        hold.onBack()
+      } catch (error) {
+        console.error('layer failed to close', error)
+      }
       return
     }
     if (mark && landed !== undefined && mark.load !== this.load) {
