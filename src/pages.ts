@@ -20,6 +20,10 @@ export interface PageDefinition {
   pullDown: boolean
   /** Title-bar background; the window default is black. */
   barColor?: string
+  /** The query keys that must each name a record's id for the screen to act at all. */
+  ids: readonly string[]
+  /** What the user is told when one of them is missing or cannot be an id. */
+  idMissingText: string
 }
 
 export const DEFAULT_TITLE = 'Kelvra'
@@ -27,8 +31,18 @@ export const DEFAULT_BAR_COLOR = '#000000'
 
 const back = (text: string, autoWidth = false): TitleButton => ({ float: 'left', text, id: 'backPageBtn', autoWidth })
 
+/** A conversation (a private chat, a room, or a form or list of a room) opened for no one. */
+export const NO_SESSION_TEXT = '请指定会话'
+/** A person or a packet that the address does not name; the same words as a chat opened without its friend. */
+export const NO_TARGET_TEXT = '没有目标'
+
 function page(path: string, title?: string, buttons: TitleButton[] = [], pullDown = false, barColor?: string): PageDefinition {
-  return { path, title, buttons, pullDown, barColor }
+  return { path, title, buttons, pullDown, barColor, ids: [], idMissingText: NO_SESSION_TEXT }
+}
+
+/** The screen acts for the records its address names in these keys, and for nothing without them. */
+function needs(def: PageDefinition, ids: readonly string[], idMissingText = NO_SESSION_TEXT): PageDefinition {
+  return { ...def, ids, idMissingText }
 }
 
 export const pageTable: readonly PageDefinition[] = [
@@ -61,29 +75,29 @@ export const pageTable: readonly PageDefinition[] = [
   page('pages/mineSite/common-use/common-use', '通用'),
   page('pages/mineSite/safety/safety', '账号与安全'),
   page('pages/booksList/list/list', '', [back('通讯录', true)]),
-  page('pages/chatRoom/chat-room/chat-room', '', [{ float: 'right', glyph: '\ue606', id: 'clearMsgBtn' }]),
-  page('pages/chatRoom/vip-room/vip-room', '', [{ float: 'right', text: '...', page: '/pages/chatRoom/room-set/room-set', autoWidth: true }]),
-  page('pages/chatRoom/room-details/room-details', '红包详情', [], false, '#ef2420'),
-  page('pages/chatRoom/room-hand/room-hand', '发红包'),
-  page('pages/chatRoom/room-set/room-set'),
-  page('pages/chatRoom/room-user/room-user'),
+  needs(page('pages/chatRoom/chat-room/chat-room', '', [{ float: 'right', glyph: '\ue606', id: 'clearMsgBtn' }]), ['toUserId'], NO_TARGET_TEXT),
+  needs(page('pages/chatRoom/vip-room/vip-room', '', [{ float: 'right', text: '...', page: '/pages/chatRoom/room-set/room-set', autoWidth: true }]), ['id']),
+  needs(page('pages/chatRoom/room-details/room-details', '红包详情', [], false, '#ef2420'), ['id'], NO_TARGET_TEXT),
+  needs(page('pages/chatRoom/room-hand/room-hand', '发红包'), ['roomId', 'ruleId']),
+  needs(page('pages/chatRoom/room-set/room-set'), ['roomId']),
+  needs(page('pages/chatRoom/room-user/room-user'), ['roomId']),
   page('pages/chatRoom/room-more-bag/room-more-bag', '发红包'),
-  page('pages/chatRoom/transfer/transfer', '转账'),
-  page('pages/chatRoom/transfer-record/transfer-record', '转账记录'),
+  needs(page('pages/chatRoom/transfer/transfer', '转账'), ['toUserId'], NO_TARGET_TEXT),
+  needs(page('pages/chatRoom/transfer-record/transfer-record', '转账记录'), ['toUserId'], NO_TARGET_TEXT),
   page('components/avatar/avatar'),
   page('pages/userInfo/regist/regist'),
   page('pages/userInfo/regist/regist2'),
   page('pages/mineWallet/thirdpay/thirdpay', '充值'),
-  page('pages/chatRoom/chat/room/room'),
-  page('pages/chatRoom/fuli/room/room'),
-  page('pages/chatRoom/niuniu/room/room'),
-  page('pages/chatRoom/niuniu/send/send'),
-  page('pages/chatRoom/niuniu/receive/receive'),
-  page('pages/chatRoom/saolei/room/room'),
-  page('pages/chatRoom/saolei/send/send'),
-  page('pages/chatRoom/saolei/receive/receive'),
-  page('pages/chatRoom/fuli/send/send'),
-  page('pages/chatRoom/fuli/receive/receive'),
+  needs(page('pages/chatRoom/chat/room/room'), ['toUserId']),
+  needs(page('pages/chatRoom/fuli/room/room'), ['id']),
+  needs(page('pages/chatRoom/niuniu/room/room'), ['id']),
+  needs(page('pages/chatRoom/niuniu/send/send'), ['roomId']),
+  needs(page('pages/chatRoom/niuniu/receive/receive'), ['id'], NO_TARGET_TEXT),
+  needs(page('pages/chatRoom/saolei/room/room'), ['id']),
+  needs(page('pages/chatRoom/saolei/send/send'), ['roomId', 'ruleId']),
+  needs(page('pages/chatRoom/saolei/receive/receive'), ['id'], NO_TARGET_TEXT),
+  needs(page('pages/chatRoom/fuli/send/send'), ['roomId']),
+  needs(page('pages/chatRoom/fuli/receive/receive'), ['id'], NO_TARGET_TEXT),
 ]
 
 export interface TabItem {
@@ -112,6 +126,18 @@ export function normalisePath(path: string): string {
 
 export function findPage(path: string): PageDefinition | undefined {
   return byPath.get(normalisePath(path))
+}
+
+const SAFE_ID = /^[1-9][0-9]*$/
+
+/** Whether a query value can be a record's id: a whole number above zero that survives as a number. */
+export function isRecordId(value: string | undefined): boolean {
+  return value !== undefined && SAFE_ID.test(value) && Number.isSafeInteger(Number(value))
+}
+
+/** The text that refuses the screen for this query, or undefined when every id it needs is there. */
+export function idRefusal(def: PageDefinition, query: Record<string, string>): string | undefined {
+  return def.ids.every((key) => isRecordId(query[key])) ? undefined : def.idMissingText
 }
 
 export function tabIndex(path: string): number {

@@ -44,7 +44,7 @@ test.describe('money across screens', () => {
     await expect(toast(page, '提现申请已提交，请等待平台处理')).toBeVisible()
     await expect(app.title()).toHaveText('我的')
 
-    await openScreen(page, `/${ROOM}?roomId=1`)
+    await openScreen(page, `/${ROOM}?id=1`)
     await expect(top(page, ROOM).locator('[data-test="room-balance"]')).toHaveText('账户余额：850 元')
     await back(page)
     await openScreen(page, `/${BILL}`)

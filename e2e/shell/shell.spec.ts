@@ -34,7 +34,9 @@ test.describe('application shell', () => {
     await page.route('**/app/**', () => {})
     await app.open({ token: 'held' })
     for (const def of pageTable) {
-      await withProbe(page, (probe, path) => probe.stack.relaunch(`/${path}`), def.path)
+      // A screen that acts for a record opens only with its id named.
+      const query = def.ids.map((key) => `${key}=1`).join('&')
+      await withProbe(page, (probe, url) => probe.stack.relaunch(`/${url}`), query ? `${def.path}?${query}` : def.path)
       const screen = page.locator(`section.kd-page[data-path="${def.path}"]`)
       await expect(screen).toBeVisible()
       const title = screen.locator('[data-test="title"]')

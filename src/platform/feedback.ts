@@ -109,7 +109,7 @@ export function createWebFeedback(overlays: ScreenOverlays = screenOverlays): Fe
     async confirm(options) {
       let closed = false
       let cancel: () => void = () => void (closed = true)
-      const release = overlays.hold(() => cancel())
+      const release = overlays.hold(() => cancel(), { back: true })
       try {
         let dialog: Awaited<ReturnType<typeof loadConfirmDialog>>
         try {
@@ -132,6 +132,8 @@ export function createWebFeedback(overlays: ScreenOverlays = screenOverlays): Fe
             confirmButtonText: options.confirmText ?? '确定',
             cancelButtonText: options.cancelText ?? '取消',
             confirmButtonColor: '#ef2420',
+            // Back closes the dialog through its hold above, as cancelled, and nothing else.
+            closeOnPopstate: false,
           }).then(
             () => resolve(true),
             () => resolve(false),
@@ -152,10 +154,13 @@ export function createWebFeedback(overlays: ScreenOverlays = screenOverlays): Fe
             resolve(index)
           },
         }
-        const release = overlays.hold(() => {
-          // A sheet that a later one has replaced has been answered already.
-          if (feedbackState.sheet && toRaw(feedbackState.sheet) === request) answerActionSheet(-1)
-        })
+        const release = overlays.hold(
+          () => {
+            // A sheet that a later one has replaced has been answered already.
+            if (feedbackState.sheet && toRaw(feedbackState.sheet) === request) answerActionSheet(-1)
+          },
+          { back: true },
+        )
         feedbackState.sheet = request
       })
     },

@@ -40,6 +40,9 @@ export interface Platform {
 }
 
 export function createWebPlatform(stack: PageStack): Platform {
+  const feedback = createWebFeedback(screenOverlays)
+  stack.onRefused = (text) => feedback.toast(text, 'middle')
+  screenOverlays.holdBackWith((onBack) => stack.holdBack(onBack))
   return {
     nav: {
       open: (url) => stack.open(url),
@@ -48,7 +51,7 @@ export function createWebPlatform(stack: PageStack): Platform {
       switchTab: (path) => stack.switchTab(path),
       holdBack: (onBack) => stack.holdBack(onBack),
     },
-    feedback: createWebFeedback(screenOverlays),
+    feedback,
     overlays: screenOverlays,
     storage: createWebStorage(),
     credentials: createCredentialStore(),

@@ -96,4 +96,36 @@ describe('closing the overlays of the screens', () => {
     overlays.closeAll()
     expect(closed).toEqual(['viewfinder'])
   })
+
+  it('a layer that closes on back holds the gesture while up and gives it back however it closes', () => {
+    const overlays = new ScreenOverlays()
+    const holds: { onBack: () => void; released: number }[] = []
+    overlays.holdBackWith((onBack) => {
+      const hold = { onBack, released: 0 }
+      holds.push(hold)
+      return () => void (hold.released += 1)
+    })
+    const closed: string[] = []
+    // Back closes the layer once, as cancelled; its own close afterwards takes nothing more from history.
+    const release = overlays.hold(() => closed.push('viewer'), { back: true })
+    holds[0]!.onBack()
+    holds[0]!.onBack()
+    release()
+    expect(closed).toEqual(['viewer'])
+    expect(holds[0]!.released).toBe(0)
+    expect(overlays.size).toBe(0)
+    // Closed by a tap: the hold is given back once.
+    const tapped = overlays.hold(() => closed.push('dialog'), { back: true })
+    tapped()
+    tapped()
+    expect(holds[1]!.released).toBe(1)
+    // Closed by a relaunch: cancelled and given back once, also when its cancel releases it too.
+    let sheetRelease = () => {}
+    sheetRelease = overlays.hold(() => (closed.push('sheet'), sheetRelease()), { back: true })
+    overlays.hold(() => closed.push('plain'))
+    overlays.closeAll()
+    expect(closed).toEqual(['viewer', 'sheet', 'plain'])
+    expect(holds[2]!.released).toBe(1)
+    expect(holds).toHaveLength(3)
+  })
 })

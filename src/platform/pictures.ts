@@ -95,9 +95,12 @@ export function previewPictures(urls: string[], current = 0): void {
     startPosition: Math.max(0, Math.min(current, urls.length - 1)),
     showIndex: false,
     closeable: true,
+    // The back gesture reaches the viewer through the app's own hold on history, which leaves
+    // the screen beneath it in place; the viewer's own handling would close both.
+    closeOnPopstate: false,
     onClose: () => release(),
   })
-  if (preview) release = screenOverlays.hold(() => preview.close())
+  if (preview) release = screenOverlays.hold(() => preview.close(), { back: true })
 }
 
 /**

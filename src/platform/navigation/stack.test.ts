@@ -175,3 +175,81 @@ describe('one tap opens one screen', () => {
     ])
   })
 })
+
+describe('a screen opened without the ids it acts for', () => {
+  const SESSION = '请指定会话'
+  const NO_TARGET = '没有目标'
+  // Each screen that reads an id from its address, with a query that names it properly.
+  const screens: [string, string, string][] = [
+    ['pages/chatRoom/chat/room/room', 'toUserId=2', SESSION],
+    ['pages/chatRoom/chat-room/chat-room', 'toUserId=2', NO_TARGET],
+    ['pages/chatRoom/transfer/transfer', 'toUserId=2', NO_TARGET],
+    ['pages/chatRoom/transfer-record/transfer-record', 'toUserId=2', NO_TARGET],
+    ['pages/chatRoom/saolei/room/room', 'id=1', SESSION],
+    ['pages/chatRoom/niuniu/room/room', 'id=2', SESSION],
+    ['pages/chatRoom/fuli/room/room', 'id=3', SESSION],
+    ['pages/chatRoom/vip-room/vip-room', 'id=1', SESSION],
+    ['pages/chatRoom/room-set/room-set', 'roomId=1', SESSION],
+    ['pages/chatRoom/room-user/room-user', 'roomId=1', SESSION],
+    ['pages/chatRoom/saolei/send/send', 'roomId=1&ruleId=3', SESSION],
+    ['pages/chatRoom/room-hand/room-hand', 'roomId=1&ruleId=3', SESSION],
+    ['pages/chatRoom/niuniu/send/send', 'roomId=2', SESSION],
+    ['pages/chatRoom/fuli/send/send', 'roomId=3', SESSION],
+    ['pages/chatRoom/saolei/receive/receive', 'id=7', NO_TARGET],
+    ['pages/chatRoom/room-details/room-details', 'id=7', NO_TARGET],
+    ['pages/chatRoom/niuniu/receive/receive', 'id=7', NO_TARGET],
+    ['pages/chatRoom/fuli/receive/receive', 'id=7', NO_TARGET],
+  ]
+  // Every way an address can fail to name an id, applied to each id of the query in turn.
+  const spoilers: [string, (value: string) => string | undefined][] = [
+    ['no id', () => undefined],
+    ['an empty id', () => ''],
+    ['abc', () => 'abc'],
+    ['a 20-digit id', () => '12345678901234567890'],
+    ['zero', () => '0'],
+    ['a fraction', (value) => `${value}.5`],
+    ['an id with a blank', (value) => ` ${value}`],
+  ]
+
+  function spoil(query: string, key: string, value: string | undefined): string {
+    const pairs = query.split('&').filter((pair) => !pair.startsWith(`${key}=`))
+    if (value !== undefined) pairs.push(`${key}=${encodeURIComponent(value)}`)
+    return pairs.join('&')
+  }
+
+  const cases = screens.flatMap(([path, query, text]) =>
+    query.split('&').flatMap((pair) => {
+      const key = pair.split('=')[0]!
+      return spoilers.map(([how, make]) => [path, key, how, spoil(query, key, make(pair.split('=')[1]!)), text] as const)
+    }),
+  )
+
+  it.each(cases)('%s with %s as %s: says so once, opens nothing', (path, _key, _how, query, text) => {
+    const refused: string[] = []
+    const stack = new PageStack(false)
+    stack.onRefused = (said) => refused.push(said)
+    stack.relaunch(MESSAGE)
+    stack.open(`/pages/mineSite/site/site`)
+    expect(stack.open(`/${path}${query ? `?${query}` : ''}`)).toBe(false)
+    expect(stack.relaunch(`/${path}${query ? `?${query}` : ''}`)).toBe(false)
+    expect(refused).toEqual([text, text])
+    expect(stack.state.pages.map((entry) => entry.path)).toEqual(['pages/mineSite/site/site'])
+  })
+
+  it.each(screens)('%s opens with %s', (path, query) => {
+    const refused: string[] = []
+    const stack = new PageStack(false)
+    stack.onRefused = (said) => refused.push(said)
+    stack.relaunch(MESSAGE)
+    expect(stack.open(`/${path}?${query}`)).toBe(true)
+    expect(stack.top?.path).toBe(path)
+    expect(refused).toEqual([])
+  })
+
+  it('the largest safe id opens; one past it does not', () => {
+    const stack = new PageStack(false)
+    stack.relaunch(MESSAGE)
+    expect(stack.open(`/pages/chatRoom/transfer/transfer?toUserId=${Number.MAX_SAFE_INTEGER}`)).toBe(true)
+    expect(stack.open(`/pages/chatRoom/transfer/transfer?toUserId=${Number.MAX_SAFE_INTEGER + 1}`)).toBe(false)
+  })
+})

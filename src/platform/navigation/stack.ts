@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { findPage, normalisePath, tabBar, tabIndex, type PageDefinition, type TitleButton } from '@/pages'
+import { findPage, idRefusal, normalisePath, tabBar, tabIndex, type PageDefinition, type TitleButton } from '@/pages'
 
 export interface PageEntry {
   id: number
@@ -25,6 +25,16 @@ interface TabLayer {
 interface HistoryMark {
   kelvra: number
   depth: number
+  /** The page load that wrote the entry: a reload starts another. */
+  load?: string
+  /** How many of the app's entries lie before this one in browser history, across loads. */
+  at?: number
+}
+
+/** The app's place in browser history as an entry written by any load of it gives it. */
+function entryPlace(mark: HistoryMark | null): number | undefined {
+  const at = mark?.at
+  return typeof at === 'number' && Number.isInteger(at) && at >= 0 ? at : undefined
 }
 
 export interface ParsedUrl {
@@ -81,15 +91,22 @@ export class PageStack {
   })
   private nextId = 1
   private generation = Date.now()
+  private readonly load = `${Date.now()}-${Math.random().toString(36).slice(2)}`
+  /** Where the current entry stands among the app's entries in browser history. */
+  private at = 0
   private ignoredPops = 0
-  /** The layer over the screens that the next back gesture closes, if one is up. */
-  private hold: { onBack: () => void } | undefined
+  /** The layers over the screens, each with its own history entry; the next back closes the last. */
+  private readonly holds: { onBack: () => void }[] = []
   private readonly history: History | undefined
   /** The screen the last open pushed, to tell a repeated tap from a new open. */
   private lastOpen: { entry: PageEntry; key: string; at: number } | undefined
+  /** Tells the user why a screen did not open (set by the platform, which owns the toasts). */
+  onRefused: ((text: string) => void) | undefined
 
   constructor(useHistory = typeof window !== 'undefined') {
     this.history = useHistory ? window.history : undefined
+    // A reload keeps the entry it reloads, and with it the entries of the loads before.
+    this.at = entryPlace(this.history?.state as HistoryMark | null) ?? 0
     if (this.history) window.addEventListener('popstate', (event) => this.onPopState(event.state as HistoryMark | null))
   }
 
@@ -115,6 +132,13 @@ export class PageStack {
     const def = findPage(path)
     if (!def) {
       console.warn('no such page', path)
+      return undefined
+    }
+    // A screen acts for the ids its address names; without them it never mounts, so it asks
+    // for no record, takes no one else's for the missing one, and sends nothing.
+    const refusal = idRefusal(def, query)
+    if (refusal !== undefined) {
+      this.onRefused?.(refusal)
       return undefined
     }
     return { def, query }
@@ -192,18 +216,20 @@ export class PageStack {
   }
 
   /**
-   * Lets the back gesture close a full-screen layer that is no page (the scanner's
-   * viewfinder): an entry of its own in browser history, so that back closes the layer and
-   * not the screen beneath it, nor the app when no screen lies beneath. The release takes
-   * the entry away again when the layer closes by itself.
+   * Lets the back gesture close a layer that is no page (the scanner's viewfinder, a dialog,
+   * the picture viewer): an entry of its own in browser history, so that back closes the
+   * layer and not the screen beneath it, nor the app when no screen lies beneath. Layers may
+   * stand over one another; back closes the one put up last. The release takes the entry
+   * away again when the layer closes by itself.
    */
   holdBack(onBack: () => void): () => void {
     const hold = { onBack }
-    this.hold = hold
+    this.holds.push(hold)
     this.pushHistory()
     return () => {
-      if (this.hold !== hold) return
-      this.hold = undefined
+      const index = this.holds.indexOf(hold)
+      if (index < 0) return
+      this.holds.splice(index, 1)
       if (this.history) {
         this.ignoredPops += 1
         this.history.go(-1)
@@ -212,7 +238,7 @@ export class PageStack {
   }
 
   private mark(): HistoryMark {
-    return { kelvra: this.generation, depth: this.depth }
+    return { kelvra: this.generation, depth: this.depth, load: this.load, at: this.at }
   }
 
   private hash(): string {
@@ -221,7 +247,9 @@ export class PageStack {
   }
 
   private pushHistory() {
-    this.history?.pushState(this.mark(), '', this.hash())
+    if (!this.history) return
+    this.at += 1
+    this.history.pushState(this.mark(), '', this.hash())
   }
 
   private replaceHistory() {
@@ -229,17 +257,34 @@ export class PageStack {
   }
 
   private onPopState(mark: HistoryMark | null) {
+    const from = this.at
+    const landed = entryPlace(mark)
+    if (landed !== undefined) this.at = landed
     if (this.ignoredPops > 0) {
       this.ignoredPops -= 1
       // The entry we landed on may predate a tab switch; make it describe the stack as it is.
       this.replaceHistory()
       return
     }
-    const hold = this.hold
+    const hold = this.holds.pop()
     if (hold) {
-      // Back onto the screen's own entry: the layer closes and the screens stay as they are.
-      this.hold = undefined
-      hold.onBack()
+      // Back onto the entry beneath the layer's: the layer closes and the screens stay as they are.
+      try {
+        hold.onBack()
+      } catch (error) {
+        console.error('layer failed to close', error)
+      }
+      return
+    }
+    if (mark && landed !== undefined && mark.load !== this.load) {
+      // An entry of a load before a reload: its screens are gone. Back from the first screen
+      // leaves the app for the page before it, as it does without a reload; forward onto one
+      // returns to the screen shown.
+      if (landed < from) this.history?.go(-(landed + 1))
+      else {
+        this.ignoredPops += 1
+        this.history?.go(from - landed)
+      }
       return
     }
     if (!mark || mark.kelvra !== this.generation) {
