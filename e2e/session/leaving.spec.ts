@@ -1,8 +1,8 @@
 import type { Page, Request } from '@playwright/test'
-import { AppDriver, expect, test, USER_B } from '../fixtures'
-import { MESSAGES, openAs, requests, waitForLink } from '../home/helpers'
-import { LOGIN, screen } from '../login/helpers'
-import { USER_C } from '../rooms/helpers'
+import { AppDriver, expect, test, USER_A, USER_B } from '../fixtures'
+import { MESSAGES, control, openAs, requests, waitForLink } from '../home/helpers'
+import { LOGIN, probe, screen } from '../login/helpers'
+import { BULL_ROOM, USER_C } from '../rooms/helpers'
 import { VIP, vip } from '../vip-room/helpers'
 
 /** Every call the page makes from now on, with the token it carries. */
@@ -46,5 +46,34 @@ test.describe('a screen of a session the tab has left', () => {
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await expect(page.locator('[data-test="red-modal"]')).toHaveCount(0)
     await page.screenshot({ path: '/tmp/guard-left-room.png' })
+  })
+
+  test('a room tapped on the messages tab whose join answers after another tab logged in does not open for the new user', async ({ app, backend, page }) => {
+    const SUN = { phone: '13800000009', password: 'kelvra123' }
+    await openAs(app, USER_A)
+    const other = new AppDriver(await page.context().newPage(), backend)
+    await other.open({ path: LOGIN })
+    const login = screen(other.page, LOGIN)
+    await expect(login).toBeVisible()
+
+    await control(backend, '/__test/next', { method: 'POST', path: '/app/kd/room/2/join', delayMs: 6000 })
+    await page.bringToFront()
+    await screen(page, MESSAGES).locator('[data-test="room-row"]', { hasText: '牛牛对战群' }).click()
+    await expect.poll(async () => (await requests(backend, '/app/kd/room/2/join', 'POST')).length).toBe(1)
+    await other.page.bringToFront()
+    await login.getByPlaceholder('请输入手机号').fill(SUN.phone)
+    await login.getByPlaceholder('请输入密码').fill(SUN.password)
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect(login).toHaveCount(0)
+
+    // Tab 1 follows to the new user; the join's answer then opens nothing there.
+    await expect.poll(() => probe<string>(page, 'probe.app.userinfo.getUserInfo().phone')).toBe(SUN.phone)
+    await expect(page.locator('section.kd-page')).toHaveCount(1)
+    await expect(page.locator('.kd-loading:visible')).toHaveCount(0)
+    await page.waitForTimeout(6500)
+    await expect(app.top()).toHaveAttribute('data-path', MESSAGES)
+    await expect(page.locator(`section.kd-page[data-path="${BULL_ROOM}"]`)).toHaveCount(0)
+    expect(await requests(backend, '/app/kd/room/2', 'GET')).toEqual([])
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   })
 })
