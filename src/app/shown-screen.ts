@@ -13,10 +13,6 @@ export type WhenCovered = 'wait' | 'drop'
 export interface ShownScreen {
   /** Whether it is the screen the user sees, for the session it was opened under; false once it has closed. */
   isShown(): boolean
-  /** Runs once, the next time the screen is shown. */
-  whenShown(run: () => void): void
-  /** Whether the tab still acts for the session the screen was opened under. */
-  inSession(): boolean
   /**
    * A screen move that follows an answer (back, open, relaunch): now while the screen is on
    * top; when it is covered, once it is shown again (`wait`) or never (`drop`); never once it
@@ -44,8 +40,6 @@ export function watchScreen(isVisible: () => boolean, session?: TabSession): { s
   const inSession = () => !session || (session.sessionToken === opened && session.getToken() === opened)
   const screen: ShownScreen = {
     isShown: () => inSession() && isVisible(),
-    whenShown: (run) => void waiting.push(run),
-    inSession,
     move(run, covered) {
       if (!inSession()) return
       if (isVisible()) run()
