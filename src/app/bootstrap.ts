@@ -44,6 +44,16 @@ function closeOverlaysOnRelaunch(ctx: AppContext): void {
 }
 
 /**
+ * The loading indicator is one for the whole app, so the request of a screen that a relaunch
+ * closes would leave it over the next screen (over the login screen after a logout, masking
+ * "登录") until its answer came. The relaunch ends it; the new screen starts its own.
+ */
+function endLoadingOnRelaunch(ctx: AppContext): void {
+  const { feedback } = ctx.platform
+  beforeRelaunch(ctx.platform.nav, () => feedback.hideLoading())
+}
+
+/**
  * Brings the services up in their documented order, before any screen exists:
  * configuration and switches; helpers and user cache; message store (loaded when a token is
  * stored); the link (its own listener first, connecting when a token is stored); the REST
@@ -60,6 +70,7 @@ export function startServices(platform: Platform, config: AppConfig = buildConfi
   if (ctx.util.getToken()) ctx.message.init()
   keepStoreWritten(ctx)
   closeOverlaysOnRelaunch(ctx)
+  endLoadingOnRelaunch(ctx)
   ctx.socket = new SocketService(ctx)
   later(() => ctx.socket.start())
   ctx.kdapi = new KdApi(ctx)

@@ -58,3 +58,17 @@ describe('a relaunch leaves no overlay of the previous screens', () => {
     expect(app.platform.feedback.log.modals).toEqual([expect.objectContaining({ title: '系统提示', content: '您的账号在别处登录' })])
   })
 })
+
+describe('a relaunch ends the loading indicator of the previous screens', () => {
+  it.each(relaunches)('%s takes it down, and one the new screen starts stays', async (_name, trigger, url, status) => {
+    const linked = linkedApp(status)
+    const { app } = linked
+    const { log } = app.platform.feedback
+    app.platform.feedback.showLoading('加载中', false)
+    await trigger(linked)
+    expect(app.platform.nav.log.relaunched).toEqual([url])
+    expect(log.loadingOpen).toBe(false)
+    app.platform.feedback.showLoading('登陆中...', true)
+    expect(log.loadingOpen).toBe(true)
+  })
+})

@@ -73,16 +73,14 @@ export function createPayStep<R extends PayRecord>(
         noticeTimer = undefined
         services.util.showCenterToast(NO_PAY_PASSWORD_TEXT)
       }, NO_PAY_PASSWORD_TOAST_DELAY_MS)
-      page.goNextPage(CHANGE_PAY_PWD_PATH)
+      screen.move(() => page.goNextPage(CHANGE_PAY_PWD_PATH), 'drop')
     }
     keypad?.closePwdModal()
   }
 
   /** Back to the room, or once the screen is shown again when another is on top of it. */
   function leave(): void {
-    if (closed) return
-    if (screen.isShown()) page.goBack()
-    else screen.whenShown(leave)
+    if (!closed) screen.move(() => page.goBack(), 'wait')
   }
 
   async function confirmPwdModal(password: string): Promise<void> {

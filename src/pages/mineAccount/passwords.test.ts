@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/app/testing'
+import { createFakeScreen, createTestApp } from '@/app/testing'
 import { scriptedHttp, type Scripted } from '@/pages/userInfo/test-http'
 import type { HttpRequest } from '@/platform/http'
 import {
@@ -119,12 +119,12 @@ describe('resetting the pay password', () => {
 
   it('a screen left while the notice shows does not go back a second time', async () => {
     const { ctx } = setup()
-    let onTop = true
+    const screen = createFakeScreen()
     let close: (value: boolean) => void = () => {}
     vi.spyOn(ctx.platform.feedback, 'showRedModal').mockImplementation(() => new Promise((resolve) => (close = resolve)))
-    const done = submitReset(ctx, { verifyCode: '123456', newPayPassword: '888888' }, () => onTop)
+    const done = submitReset(ctx, { verifyCode: '123456', newPayPassword: '888888' }, screen)
     await vi.waitFor(() => expect(ctx.platform.feedback.showRedModal).toHaveBeenCalled())
-    onTop = false
+    screen.closed = true
     close(true)
     expect(await done).toBe(true)
     expect(ctx.platform.nav.log.back).toEqual([])

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import { ALWAYS_SHOWN, type ShownScreen } from '@/app/shown-screen'
 import { SMS_WAIT_SECONDS, SmsCountdown } from '@/components/form/sms-countdown'
 import { CHANGE_PAY_PWD_PATH } from '@/components/enter-pwd/pay-step'
 
@@ -51,7 +52,8 @@ function copyForm(form: PwdChangeModel): PwdChangeModel {
 /**
  * Validates and sends one change; on success shows the text and goes back. A refusal has
  * already been shown by the REST client, so the screen stays as typed. A screen the user has
- * already left is not gone back from again, which would close the one below.
+ * already left is not gone back from again, which would close the one below; a covered one
+ * goes back once shown again.
  */
 async function submitChange(
   ctx: Ctx,
@@ -59,7 +61,7 @@ async function submitChange(
   problem: string | undefined,
   send: (body: PwdChangeModel) => Promise<unknown>,
   success: string,
-  isActive: () => boolean,
+  screen: ShownScreen,
 ): Promise<boolean> {
   if (problem) {
     ctx.util.showCenterToast(problem)
@@ -71,16 +73,16 @@ async function submitChange(
     return false
   }
   ctx.util.showBottomToast(success)
-  if (isActive()) ctx.platform.nav.back(1)
+  screen.move(() => ctx.platform.nav.back(1), 'wait')
   return true
 }
 
-export function submitLoginPassword(ctx: Ctx, form: PwdChangeModel, isActive: () => boolean = () => true): Promise<boolean> {
-  return submitChange(ctx, form, loginPasswordProblem(form), (body) => ctx.kdapi.changeLoginPassword({ ...body }), '登录密码修改成功', isActive)
+export function submitLoginPassword(ctx: Ctx, form: PwdChangeModel, screen: ShownScreen = ALWAYS_SHOWN): Promise<boolean> {
+  return submitChange(ctx, form, loginPasswordProblem(form), (body) => ctx.kdapi.changeLoginPassword({ ...body }), '登录密码修改成功', screen)
 }
 
-export function submitPayPassword(ctx: Ctx, form: PwdChangeModel, isActive: () => boolean = () => true): Promise<boolean> {
-  return submitChange(ctx, form, payPasswordProblem(form), (body) => ctx.kdapi.changePayPassword({ ...body }), '支付密码修改成功', isActive)
+export function submitPayPassword(ctx: Ctx, form: PwdChangeModel, screen: ShownScreen = ALWAYS_SHOWN): Promise<boolean> {
+  return submitChange(ctx, form, payPasswordProblem(form), (body) => ctx.kdapi.changePayPassword({ ...body }), '支付密码修改成功', screen)
 }
 
 export interface ResetForm {
@@ -97,9 +99,10 @@ export function resetProblem(form: ResetForm): string | undefined {
 
 /**
  * Resets with the texted code; the notice must be closed before the screen goes back. A
- * screen already left meanwhile is not gone back from again, which would close the one below.
+ * screen already left meanwhile is not gone back from again, which would close the one below;
+ * a covered one goes back once shown again.
  */
-export async function submitReset(ctx: Ctx, form: ResetForm, isActive: () => boolean = () => true): Promise<boolean> {
+export async function submitReset(ctx: Ctx, form: ResetForm, screen: ShownScreen = ALWAYS_SHOWN): Promise<boolean> {
   const problem = resetProblem(form)
   if (problem) {
     ctx.util.showCenterToast(problem)
@@ -111,7 +114,7 @@ export async function submitReset(ctx: Ctx, form: ResetForm, isActive: () => boo
     return false
   }
   await ctx.util.showRedModal('系统通知', '支付密码已重置')
-  if (isActive()) ctx.platform.nav.back(1)
+  screen.move(() => ctx.platform.nav.back(1), 'wait')
   return true
 }
 

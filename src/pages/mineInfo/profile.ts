@@ -1,4 +1,5 @@
 import type { AppContext } from '@/app/context'
+import { ALWAYS_SHOWN, type ShownScreen } from '@/app/shown-screen'
 import type { AppConfig } from '@/config'
 import type { UserInfo } from '@/store/userinfo'
 import { retryableImport } from '@/platform/lazy'
@@ -54,18 +55,19 @@ export async function myUpload(ctx: Ctx, report: { path: string }): Promise<bool
 }
 
 /**
- * Saves the nickname as typed; a form the user has already left goes back from nothing. An
+ * Saves the nickname as typed; a form the user has already left goes back from nothing, a
+ * covered one goes back once shown again. An
  * empty one is refused here: the REST client would drop the empty field, so the server would
  * keep the old name while the phone showed none.
  */
-export async function saveNickname(ctx: Ctx, nickname: string, isActive: () => boolean = () => true): Promise<boolean> {
+export async function saveNickname(ctx: Ctx, nickname: string, screen: ShownScreen = ALWAYS_SHOWN): Promise<boolean> {
   if (nickname === '') {
     ctx.util.showCenterToast('请输入昵称')
     return false
   }
   if (!(await saveOnFreshUser(ctx, { nickname }))) return false
   ctx.userinfo.current.nickname = nickname
-  if (isActive()) ctx.platform.nav.back(1)
+  screen.move(() => ctx.platform.nav.back(1), 'wait')
   ctx.util.showBottomToast('昵称修改成功')
   return true
 }

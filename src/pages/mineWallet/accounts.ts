@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { ApiResult } from '@/common/kdapi'
 import { createPageBehaviour } from '@/app/page'
+import { ALWAYS_SHOWN, type ShownScreen } from '@/app/shown-screen'
 import { isNonEmpty, isOn } from '@/config/funcs'
 import { isRecord } from '@/store/userinfo'
 
@@ -98,7 +99,7 @@ function refuse(ctx: AppContext, text: string): false {
  * A binding form: loads the bound record once and posts it back whole, so a change keeps
  * the record's `id` and whatever else the server sent with it.
  */
-function createAccountForm<T extends object>(ctx: AppContext, spec: FormSpec<T>) {
+function createAccountForm<T extends object>(ctx: AppContext, spec: FormSpec<T>, screen: ShownScreen) {
   const page = createPageBehaviour(ctx)
   // Typed by hand: the record's own type needs no unwrapping, it holds plain texts.
   const state = reactive({ record: {}, submitting: false }) as { record: T; submitting: boolean }
@@ -123,7 +124,7 @@ function createAccountForm<T extends object>(ctx: AppContext, spec: FormSpec<T>)
     } finally {
       state.submitting = false
     }
-    page.goBack()
+    screen.move(() => page.goBack(), 'wait')
     ctx.util.showBottomToast(spec.done)
   }
 
@@ -135,12 +136,12 @@ function createAccountForm<T extends object>(ctx: AppContext, spec: FormSpec<T>)
   return { state, init, handleSubmit, setField }
 }
 
-export function createCardForm(ctx: AppContext) {
-  return createAccountForm<UserCard>(ctx, CARD_FORM)
+export function createCardForm(ctx: AppContext, screen: ShownScreen = ALWAYS_SHOWN) {
+  return createAccountForm<UserCard>(ctx, CARD_FORM, screen)
 }
 
-export function createZfbForm(ctx: AppContext) {
-  return createAccountForm<UserZfb>(ctx, ZFB_FORM)
+export function createZfbForm(ctx: AppContext, screen: ShownScreen = ALWAYS_SHOWN) {
+  return createAccountForm<UserZfb>(ctx, ZFB_FORM, screen)
 }
 
 export interface ChooserCell {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp } from '@/app/testing'
+import { createFakeScreen, createTestApp } from '@/app/testing'
 import { submitPublicForm } from './submit'
 import { scriptedHttp, type Scripted } from './test-http'
 
@@ -8,11 +8,13 @@ const PATH = '/pub/kd/user/regist'
 function setup(answer: Scripted, options: { problem?: string; active?: boolean } = {}) {
   const server = scriptedHttp({ [PATH]: answer })
   const ctx = createTestApp({ http: server.http })
+  const screen = createFakeScreen()
+  screen.closed = !(options.active ?? true)
   const submit = submitPublicForm(ctx, {
     check: () => options.problem ?? '',
     request: () => ({ method: 'POST', path: PATH, body: { phone: '13800000001' } }),
     done: '您已成功注册',
-    isActive: () => options.active ?? true,
+    screen,
   })
   return { server, ctx, submit, log: ctx.platform.feedback.log, nav: ctx.platform.nav.log }
 }

@@ -1,4 +1,5 @@
 import type { AppContext } from '@/app/context'
+import type { ShownScreen } from '@/app/shown-screen'
 import { oneAtATime } from '@/common/one-at-a-time'
 import { NOTICE_TITLE } from './forms'
 import { publicRequest, showRefusal, type PublicRequest } from './public-request'
@@ -9,8 +10,8 @@ export interface PublicFormOptions {
   request(): PublicRequest
   /** The notice shown when the server agreed. */
   done: string
-  /** Whether the screen is still the one on top, so going back leaves this screen. */
-  isActive(): boolean
+  /** The form's screen: going back leaves it only, once the user sees it. */
+  screen: ShownScreen
 }
 
 /**
@@ -31,6 +32,6 @@ export function submitPublicForm(ctx: Pick<AppContext, 'platform' | 'config' | '
       return
     }
     await ctx.util.showRedModal(NOTICE_TITLE, options.done)
-    if (options.isActive()) ctx.platform.nav.back(1)
+    options.screen.move(() => ctx.platform.nav.back(1), 'wait')
   })
 }

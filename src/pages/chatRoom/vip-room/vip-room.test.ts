@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/app/testing'
+import { createFakeScreen, createTestApp } from '@/app/testing'
+import { TOKEN_KEY } from '@/common/util'
 import { createFakeVoicePlayer } from '@/platform/media'
 import { createFakeSocketFactory } from '@/websocket/testing'
 import { WRITE_DELAY_MS } from '@/store/message'
@@ -26,6 +27,7 @@ function setup(options: { stored?: unknown[]; room?: () => FakeAnswer | Promise<
     'GET /kd/room/1/getRules': () => ({ data: RULES }),
     'POST /kd/chat/message': options.send ?? (() => ({ data: null })),
     'POST /kd/room/1/offline': () => ({ data: null }),
+    'GET /getUserInfo': () => ({ data: { id: 2, nickname: '老王' } }),
   })
   const sockets = createFakeSocketFactory()
   const storage = loggedIn({ id: 1, nickname: '阿凯' }, {
@@ -43,7 +45,7 @@ function setup(options: { stored?: unknown[]; room?: () => FakeAnswer | Promise<
     scrollTo: (offset) => log.scrolls.push(offset),
     previewImages: () => {},
   }
-  const room = createVipRoom(app, view, createFakeVoicePlayer())
+  const room = createVipRoom(app, view, createFakeVoicePlayer(), createFakeScreen(app.util))
   room.register()
   const toasts = () => app.platform.feedback.log.toasts.map((toast) => toast.text)
   const audio = app.platform.sounds.audio!
@@ -216,6 +218,22 @@ describe('leaving', () => {
     await flush()
     expect(api.paths()).not.toContain('POST /kd/room/1/offline')
     expect(app.platform.nav.log.relaunched).toEqual([])
+  })
+
+  it.each<[string, (app: ReturnType<typeof setup>['app']) => void]>([
+    ["another tab's login, followed here", (app) => (app.platform.storage.set(TOKEN_KEY, 'token-2'), app.util.adoptStoredToken())],
+    ["another tab's login, not yet followed", (app) => app.platform.storage.set(TOKEN_KEY, 'token-2')],
+    ['a login here as someone else', (app) => app.util.setToken('token-2')],
+  ])('sends nothing for the session it was opened under after %s', async (_name, change) => {
+    const { api, app, room, toasts, open } = setup()
+    open()
+    await flush()
+    change(app)
+    room.close()
+    await flush()
+    expect(api.paths()).not.toContain('POST /kd/room/1/offline')
+    expect(app.platform.nav.log.relaunched).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('leaves the key to a later room of this kind that took it', () => {

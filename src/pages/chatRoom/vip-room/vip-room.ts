@@ -194,9 +194,9 @@ export function createVipRoom(ctx: AppContext, view: VipRoomView, player: VoiceP
     if (historyTimer !== undefined) clearTimeout(historyTimer)
     packet.dispose()
     voice.dispose()
-    // Closed by a logout there is no session to leave with, and the request would only
-    // send the app to the login screen a second time.
-    if (state.id !== '' && util.getToken()) kdapi.offlineRoom(state.id).catch(() => {})
+    // Closed by a logout or by a change of session there is no session to leave with: the
+    // request would go out with the next user's token, or send the app to the login screen again.
+    if (state.id !== '') screen.sendOnLeave(() => void kdapi.offlineRoom(state.id).catch(() => {}))
   }
 
   return {

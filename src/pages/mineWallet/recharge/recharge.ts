@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { rowsOf } from '@/common/rows'
 import type { AppContext } from '@/app/context'
 import { amountText } from '@/common/number-text'
+import { ALWAYS_SHOWN, type ShownScreen } from '@/app/shown-screen'
 import { sameId } from '@/store/userinfo'
 
 export const THIRDPAY_PATH = '/pages/mineWallet/thirdpay/thirdpay'
@@ -76,8 +77,15 @@ export function isOfficalSelected(entry: OfficalPayType, selected: OfficalPayTyp
   return filled(entry.payType) && String(entry.payType) === String(selected.payType)
 }
 
-/** The recharge screen's state and operations, apart from its look. */
-export function createRecharge(ctx: Pick<AppContext, 'kdapi' | 'platform' | 'util'>, goNextPage: (path: string, record: Record<string, unknown>) => void) {
+/**
+ * The recharge screen's state and operations, apart from its look. The order's payment page
+ * opens over this screen only: covered, once it is shown again; closed, never.
+ */
+export function createRecharge(
+  ctx: Pick<AppContext, 'kdapi' | 'platform' | 'util'>,
+  goNextPage: (path: string, record: Record<string, unknown>) => void,
+  screen: ShownScreen = ALWAYS_SHOWN,
+) {
   const state = reactive({
     selectTab: { payType: 0 } as PayTab | { payType: number },
     tabIndex: 0,
@@ -165,7 +173,7 @@ export function createRecharge(ctx: Pick<AppContext, 'kdapi' | 'platform' | 'uti
     try {
       const answer = await ctx.kdapi.saveUserRecharge<RechargePayment>(order)
       const payment = (answer.data ?? {}) as RechargePayment
-      goNextPage(THIRDPAY_PATH, { src: payment.payUrl, type: payment.type })
+      screen.move(() => goNextPage(THIRDPAY_PATH, { src: payment.payUrl, type: payment.type }), 'wait')
     } catch {
       // The REST client has told the user already.
     } finally {

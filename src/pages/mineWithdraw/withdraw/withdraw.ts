@@ -129,7 +129,8 @@ export function createWithdraw(ctx: AppContext, screen: ShownScreen = ALWAYS_SHO
     } finally {
       state.submitting = false
     }
-    page.goBack()
+    // Covered by another screen it goes back once shown again; closed, not at all.
+    screen.move(() => page.goBack(), 'wait')
     setTimeout(() => util.showBottomToast(DONE_TOAST), DONE_TOAST_DELAY)
   }
 

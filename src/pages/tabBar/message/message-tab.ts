@@ -6,6 +6,7 @@ import { oneLineStyle } from '@/common/content/fragment'
 import { avatarUrl } from '@/common/content/media'
 import { SERVER_CHAT_PATH } from '@/common/page'
 import { createPageBehaviour } from '@/app/page'
+import { ALWAYS_SHOWN, type ShownScreen } from '@/app/shown-screen'
 import type { ConversationEntry } from '@/store/message'
 import { sameId } from '@/store/userinfo'
 import type { FrameListener } from '@/websocket'
@@ -118,6 +119,8 @@ export interface MessageTabOptions {
   stopPullDownRefresh?: () => void
   /** The camera scanner; loaded only when the user asks for it. */
   scanCode?: (options: ScanOptions) => Promise<ScanResult>
+  /** Where the tab stands when a join answers; always shown when not given. */
+  screen?: ShownScreen
 }
 
 const loadScanner = retryableImport(() => import('@/platform/qr'))
@@ -131,6 +134,7 @@ async function cameraScan(options: ScanOptions): Promise<ScanResult> {
 export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {}) {
   const page = createPageBehaviour(ctx)
   const { util, kdapi, platform } = ctx
+  const screen = options.screen ?? ALWAYS_SHOWN
   const state = reactive({
     rooms: [] as GameRoom[],
     indexMessages: ctx.message.indexMessages as ConversationEntry[],
@@ -160,6 +164,10 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
     options.stopPullDownRefresh?.()
   }
 
+  /**
+   * A join answered once the user has moved on (another tab, another screen over this one,
+   * another session) opens no room: it would open over whatever the user went to.
+   */
   async function toGameRoom(room: GameRoom): Promise<void> {
     platform.feedback.showLoading('加载中', true)
     try {
@@ -168,7 +176,7 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
       platform.feedback.hideLoading()
       return
     }
-    page.goNextPage(roomPath(room), { id: room.id })
+    screen.move(() => page.goNextPage(roomPath(room), { id: room.id }), 'drop')
     platform.feedback.hideLoading()
   }
 
@@ -186,7 +194,9 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
     }
     void init()
     state.promptVisible = false
-    if (isRoom(answer.data)) await toGameRoom(answer.data)
+    // Entering the room is the move the password asked for: once the user has moved on, it is
+    // dropped before the join goes out.
+    if (isRoom(answer.data) && screen.isShown()) await toGameRoom(answer.data)
   }
 
   /** The chat zeroes the entry's count as it opens, from here as from every other screen. */

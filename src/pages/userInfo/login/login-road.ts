@@ -51,9 +51,12 @@ export function createLogin(ctx: AppContext) {
       await ctx.util.setLoginInfo({ phone, password })
       relaunched = enterSession(ctx)
     } finally {
-      feedback.hideLoading()
-      // Should the relaunch not happen, the screen must not stay locked behind the mask.
-      if (!relaunched) form.loading = false
+      // The relaunch ends the indicator itself. Should it not happen, the screen must not stay
+      // locked behind the mask.
+      if (!relaunched) {
+        feedback.hideLoading()
+        form.loading = false
+      }
     }
     return relaunched
   }
