@@ -43,14 +43,12 @@ const roomView: RoomView = {
   autoScrollView: () => {},
   scrollToView: () => {},
   followsNewest: () => true,
-  clearText: () => {},
 }
 
 const vipView: VipRoomView = {
   setTitle: () => {},
   setButtonText: () => {},
   setText: () => {},
-  clearInput: () => {},
   scrollIntoView: () => {},
   scrollTo: () => {},
   previewImages: () => {},
