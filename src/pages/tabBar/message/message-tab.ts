@@ -140,7 +140,8 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
 
   let firstInit = true
 
-  async function init(): Promise<void> {
+  /** `quiet`: a failure shows no red modal, for a reload the user did not ask for. */
+  async function init(quiet = false): Promise<void> {
     // The store replaces its list when it loads a user, so the list is looked up again here.
     state.indexMessages = ctx.message.indexMessages
     // The first load takes the request the launch already sent; later ones ask again.
@@ -148,7 +149,7 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
     firstInit = false
     let answer
     try {
-      answer = await (launched ?? kdapi.getGameRooms<GameRoom>())
+      answer = await (launched ?? kdapi.getGameRooms<GameRoom>(quiet))
     } catch {
       // The REST client has told the user; the rooms shown stay.
       return
@@ -236,13 +237,26 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
     if (soundsForUser(frame, page.userInfo.id, ctx.setting.soundOpen)) ctx.audio.play()
   }
 
+  /**
+   * A tab loaded while the server could not be reached fills itself once the link is back; its
+   * failure has been told once already, so this reload fails quietly.
+   */
+  function onLinkBack(): void {
+    if (!state.rooms.length) void init(true)
+  }
+
+  let stopLinkBack: (() => void) | undefined
+
   function register(): void {
     ctx.socket.onReceivedMsg(MSGROOM, listener)
+    stopLinkBack ??= ctx.socket.onReopen(onLinkBack)
   }
 
   function unregister(): void {
     // A tab layer rebuilt by a relaunch registers before the old one goes away.
     ctx.socket.unReceivedMsgIfOwn(MSGROOM, listener)
+    stopLinkBack?.()
+    stopLinkBack = undefined
   }
 
   return {
