@@ -37,16 +37,16 @@ async function grabbedPacket(backend: Backend): Promise<number> {
 }
 
 test.describe('pictures whose file is gone', () => {
-  test('dead avatars show the default picture, a gone chat picture a quiet box, and nothing shows a broken icon', async ({ app, backend, page }) => {
+  test('dead avatars show the default picture, a gone chat picture a quiet box, a gone emoji nothing, and no screen a broken icon', async ({ app, backend, page }) => {
     const users = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => ({ id, avatar: deadAddress(backend, `avatar-${id}`) }))
     await control(backend, '/__test/patch', { users })
     await openAs(app)
     await sendAs(backend, 2, 1, textContent('头像没了还能看到我吗'))
     await sendAs(backend, 2, 1, JSON.stringify({ _d: deadAddress(backend, 'picture'), _w: 200, _h: 150 }), 'IMAGE')
-    await sendAs(backend, 2, 1, textContent('上面那张图也没了'))
+    await sendAs(backend, 2, 1, textContent(`上面那张图也没了<img src="${backend.url}/emoji/gone.gif">`))
     const tab = screen(page, MESSAGES)
     const row = tab.locator('[data-test="conversation-row"][data-friend-id="2"]')
-    await expect(row.locator('img')).toHaveAttribute('src', DEFAULT_AVATAR)
+    await expect(row.locator('.msg-row__avatar')).toHaveAttribute('src', DEFAULT_AVATAR)
     await expect.poll(() => unloadedPictures(page)).toEqual([])
     await page.screenshot({ path: '/tmp/misc-broken-messages.png' })
 
