@@ -270,6 +270,22 @@ describe('joining rooms', () => {
     expect(nav.opened).toEqual(['/pages/chatRoom/niuniu/room/room?id=9'])
   })
 
+  it('a second 确定 while the password is being checked does nothing: one join, no toast', async () => {
+    const { api, tab, feedback, nav } = setup()
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    api.routes['POST /kd/room/joinPwdRoom/8888'] = async () => (await gate, { data: { id: 9, name: '口令房', gameType: 'NIUNIU' } })
+    tab.openPrompt()
+    // The prompt empties its field on the first tap, so a second tap confirms nothing; a typed one would.
+    const taps = [tab.jionPwdRoom('8888'), tab.jionPwdRoom(''), tab.jionPwdRoom('8888')]
+    release()
+    await Promise.all(taps)
+    await settle()
+    expect(api.paths().filter((path) => path.startsWith('POST'))).toEqual(['POST /kd/room/joinPwdRoom/8888', 'POST /kd/room/9/join'])
+    expect(feedback.toasts).toEqual([])
+    expect(nav.opened).toEqual(['/pages/chatRoom/niuniu/room/room?id=9'])
+  })
+
   it('a refused password shows the server message and keeps the dialog', async () => {
     const { api, tab, feedback, nav } = setup()
     tab.openPrompt()

@@ -3,6 +3,7 @@ import type { AppContext } from '@/app/context'
 import type { SocketFrame } from '@/common/convert'
 import { oneLineStyle } from '@/common/content/fragment'
 import { avatarUrl } from '@/common/content/media'
+import { oneAtATime } from '@/common/one-at-a-time'
 import { SERVER_CHAT_PATH } from '@/common/page'
 import { createPageBehaviour } from '@/app/page'
 import type { ConversationEntry } from '@/store/message'
@@ -172,7 +173,8 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
     platform.feedback.hideLoading()
   }
 
-  async function jionPwdRoom(text: string): Promise<void> {
+  /** One password at a time: a second 确定 while the first is checked would join, or complain, again. */
+  const jionPwdRoom = oneAtATime(async (text: string): Promise<void> => {
     const code = typeof text === 'string' ? text : ''
     if (!isUsablePassword(code)) {
       util.showCenterToast(PASSWORD_MISSING)
@@ -187,7 +189,7 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
     void init()
     state.promptVisible = false
     if (isRoom(answer.data)) await toGameRoom(answer.data)
-  }
+  })
 
   /** The chat zeroes the entry's count as it opens, from here as from every other screen. */
   function toChatRoom(entry: ConversationEntry): void {
