@@ -68,6 +68,13 @@ test.describe('the version check at launch', () => {
       return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('[data-test="red-modal"]') !== null
     })
     expect(covered).toBe(true)
+    // Nor can the keyboard reach it: focus stays in the dialog.
+    for (let press = 0; press < 4; press++) {
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => document.activeElement?.closest('section.kd-page') ?? null)).toBeNull()
+    }
+    await page.keyboard.type('13800000001')
+    await expect(login.getByPlaceholder('请输入手机号')).toHaveValue('')
     await page.screenshot({ path: '/tmp/misc-forced-update.png' })
   })
 })
