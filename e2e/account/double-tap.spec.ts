@@ -130,3 +130,55 @@ test.describe('leaving the form while its save is under way', () => {
     })
   }
 })
+
+test.describe('the pay-password recovery submitted twice', () => {
+  const FIND_PAY = 'pages/mineAccount/find-pay-pwd/find-pay-pwd'
+  const submitTwice: { name: string; slow: boolean; submit(page: Page): Promise<void> }[] = [
+    { name: 'a double tap on "确认修改"', slow: false, submit: (page) => screen(page, FIND_PAY).getByRole('button', { name: '确认修改' }).dblclick() },
+    {
+      name: 'a second tap while the answer is slow',
+      slow: true,
+      async submit(page) {
+        const button = screen(page, FIND_PAY).getByRole('button', { name: '确认修改' })
+        await button.click()
+        await page.waitForTimeout(SLOW_MS / 2)
+        await button.click()
+      },
+    },
+    {
+      name: 'Enter twice in the code field',
+      slow: false,
+      async submit(page) {
+        const code = screen(page, FIND_PAY).getByPlaceholder('短信验证码')
+        await code.press('Enter')
+        await code.press('Enter')
+      },
+    },
+  ]
+
+  for (const way of submitTwice) {
+    test(`${way.name} resets once and shows one outcome`, async ({ app, backend, page }) => {
+      await openAs(app, PAY_MENU)
+      await screen(page, PAY_MENU).locator('[data-test="row-forgot"]').click()
+      const form = screen(page, FIND_PAY)
+      await form.getByText('获取验证码').click()
+      await expect(form.getByText('59秒后重新获取')).toBeVisible()
+      await form.getByPlaceholder('请输入新密码').fill('654321')
+      await form.getByPlaceholder('短信验证码').fill('123456')
+      if (way.slow) await control(backend, '/__test/next', { path: '/app/resetPayPassword', delayMs: SLOW_MS })
+      await backend.clearLog()
+      await way.submit(page)
+      const modal = page.locator('[data-test="red-modal"]')
+      await expect(modal.locator('[data-test="red-modal-content"]')).toHaveText('支付密码已重置')
+      // A second request would be answered by now, refused, beside the notice.
+      await page.waitForTimeout(SLOW_MS)
+      expect(await requests(backend, '/app/resetPayPassword')).toHaveLength(1)
+      await expect(toast(page, '验证码已失效，请重新获取')).toHaveCount(0)
+      await expect(modal).toHaveCount(1)
+      await modal.locator('[data-test="red-modal-confirm"]').click()
+      await expect(modal).toHaveCount(0)
+      await expect(screen(page, PAY_MENU)).toBeVisible()
+      await expect(screen(page, FIND_PAY)).toHaveCount(0)
+    })
+  }
+})

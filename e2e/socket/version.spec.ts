@@ -44,4 +44,37 @@ test.describe('the version check at launch', () => {
     await expect(modal.locator('[data-test="red-modal-cancel"]')).toHaveCount(0)
     await page.screenshot({ path: '/tmp/version-forced.png' })
   })
+
+  test('a forced full update on the web: after 更新 the dialog stays, and nothing under it can be reached', async ({ app, backend, page, context }) => {
+    await patchVersion(backend, { vernum: 121, minVersion: 121, forceUpdate: true, remark: '' })
+    const opened: string[] = []
+    context.on('page', (tab) => opened.push(tab.url()))
+    await app.open()
+    const modal = page.locator('[data-test="red-modal"]')
+    const login = page.locator('section.kd-page[data-path="pages/userInfo/login/login"]')
+    await expect(login).toBeVisible()
+    for (let tap = 1; tap <= 2; tap++) {
+      await modal.locator('[data-test="red-modal-confirm"]').click()
+      await expect.poll(() => opened.length).toBe(tap)
+      await page.waitForTimeout(300)
+      await expect(modal).toHaveCount(1)
+      await expect(modal.locator('[data-test="red-modal-title"]')).toHaveText('新版本提示')
+      await expect(modal.locator('[data-test="red-modal-content"]')).toHaveText('检测到新版本，是否更新？')
+      await expect(modal.locator('[data-test="red-modal-cancel"]')).toHaveCount(0)
+    }
+    // Every point of the login screen is under the dialog's mask.
+    const covered = await login.getByRole('button', { name: '登录', exact: true }).evaluate((button) => {
+      const box = button.getBoundingClientRect()
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('[data-test="red-modal"]') !== null
+    })
+    expect(covered).toBe(true)
+    // Nor can the keyboard reach it: focus stays in the dialog.
+    for (let press = 0; press < 4; press++) {
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => document.activeElement?.closest('section.kd-page') ?? null)).toBeNull()
+    }
+    await page.keyboard.type('13800000001')
+    await expect(login.getByPlaceholder('请输入手机号')).toHaveValue('')
+    await page.screenshot({ path: '/tmp/misc-forced-update.png' })
+  })
 })

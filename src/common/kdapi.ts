@@ -269,8 +269,8 @@ export class KdApi {
 
   // Rooms and chat
 
-  getGameRooms<T = unknown>() {
-    return this.get<T[]>(GAME_ROOMS_PATH)
+  getGameRooms<T = unknown>(quietFailure = false) {
+    return this.get<T[]>(GAME_ROOMS_PATH, undefined, undefined, quietFailure)
   }
 
   /**

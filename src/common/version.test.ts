@@ -102,6 +102,29 @@ describe('checkAppVersion', () => {
     expect(runtime.installs).toEqual([])
   })
 
+  it.each<[string, boolean[]]>([
+    ['更新 tapped', [true, true]],
+    ['answered without 更新', [false]],
+  ])('forced, where quitting cannot end the page (%s): the dialog shows again, nothing quits', async (_name, answers) => {
+    const { app, runtime, feedback } = setup({ version: record({ minVersion: 121, forceUpdate: true }) })
+    app.platform.runtime.canQuit = () => false
+    const modals = feedback.modals
+    // Each dialog is answered in turn; the one after the last answer stays up.
+    app.platform.feedback.showRedModal = (options) => {
+      modals.push(options)
+      const answer = answers[modals.length - 1]
+      return answer === undefined ? new Promise(() => {}) : Promise.resolve(answer)
+    }
+    let ended = false
+    void checkAppVersion(app).then(() => (ended = true))
+    await vi.waitFor(() => expect(modals).toHaveLength(answers.length + 1))
+    const dialog = { title: '新版本提示', content: '修复了一些问题', confirmText: '更新', showCancel: false }
+    expect(modals).toEqual(Array.from({ length: answers.length + 1 }, () => dialog))
+    expect(runtime.opened).toEqual(answers.filter(Boolean).map(() => FULL))
+    expect(runtime.quits).toBe(0)
+    expect(ended).toBe(false)
+  })
+
   it('downloads the update package with the token, verifies it and installs it without a dialog', async () => {
     const { app, runtime, feedback, downloads } = setup({ version: record({}), token: 'tok' })
     await checkAppVersion(app)

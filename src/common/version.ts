@@ -104,20 +104,32 @@ async function quit(ctx: VersionContext): Promise<void> {
   await ctx.platform.runtime.quitApp()
 }
 
+/**
+ * Offers the full package; a forced update then ends the app. Where quitting cannot end the
+ * page, a client that must update goes no further: the dialog comes back after every answer,
+ * so nothing under it can be used.
+ */
 async function offerFullPackage(ctx: VersionContext, version: AppVersion): Promise<void> {
   const forced = isSet(version.forceUpdate)
   const remark = typeof version.remark === 'string' && version.remark ? version.remark : UPDATE_REMARK
-  const confirmed = await ctx.util.showRedModal(UPDATE_TITLE, remark, UPDATE_CONFIRM, !forced)
-  if (confirmed) {
-    try {
-      await ctx.platform.runtime.openUrl(String(version.downloadPath ?? ''))
-    } catch (error) {
-      console.log('opening the full package failed', error instanceof Error ? error.message : error)
+  for (;;) {
+    const confirmed = await ctx.util.showRedModal(UPDATE_TITLE, remark, UPDATE_CONFIRM, !forced)
+    if (confirmed) {
+      try {
+        await ctx.platform.runtime.openUrl(String(version.downloadPath ?? ''))
+      } catch (error) {
+        console.log('opening the full package failed', error instanceof Error ? error.message : error)
+      }
     }
-    await quit(ctx)
-    return
+    if (!forced) {
+      if (confirmed) await quit(ctx)
+      return
+    }
+    if (ctx.platform.runtime.canQuit()) {
+      await quit(ctx)
+      return
+    }
   }
-  if (forced) await quit(ctx)
 }
 
 async function installPackage(ctx: VersionContext, version: AppVersion): Promise<void> {

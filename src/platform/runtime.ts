@@ -9,6 +9,8 @@ export interface Runtime {
   lockPortrait(): Promise<void>
   openUrl(url: string): Promise<void>
   quitApp(): Promise<void>
+  /** Whether `quitApp` ends the app (not on the web, where a browser keeps a page it did not open). */
+  canQuit(): boolean
   /** Whether this platform can install an update package in place at all (not on the web). */
   canInstallUpdate(): boolean
   /** Installs an update package from a local file; rejects with UnavailableError on the web. */
@@ -68,6 +70,9 @@ export function createRuntime(): Runtime {
       }
       const { App } = await import('@capacitor/app')
       await App.exitApp().catch(logFailure('quit'))
+    },
+    canQuit() {
+      return native
     },
     canInstallUpdate() {
       return native
@@ -164,6 +169,9 @@ export function createFakeRuntime() {
     },
     async quitApp() {
       log.quits += 1
+    },
+    canQuit() {
+      return true
     },
     canInstallUpdate() {
       return true

@@ -20,6 +20,13 @@ describe('rich-text', () => {
     expect(images.map((image) => [image.attributes('src'), image.attributes('alt')])).toEqual([[`${URL}100.gif`, '[微笑]']])
   })
 
+  it('an emoji picture that cannot load gives way to its code as text', async () => {
+    const view = draw(`<div style="${STYLE}">hi<img src="${URL}100.gif">!</div>`)
+    await view.find('img').trigger('error')
+    expect(view.findAll('img')).toHaveLength(0)
+    expect(view.text()).toBe('hi[微笑]!')
+  })
+
   it('makes no element but its own for hostile markup', () => {
     const hostile = `<div style="${STYLE}"><script>x()</script><img src=x onerror=x()><a href="javascript:x()">a</a></div>`
     const view = draw(hostile)

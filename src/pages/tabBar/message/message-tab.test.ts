@@ -139,6 +139,46 @@ describe('loading the rooms', () => {
   })
 })
 
+describe('the link opening again', () => {
+  const roomRequests = (api: ReturnType<typeof setup>['api']) => api.paths().filter((path) => path === 'GET /kd/room/getAll').length
+
+  it('loads an empty list again, and a failure then shows no second red modal; a listed one is left alone', async () => {
+    let fail = true
+    const { app, api, tab, sockets, feedback } = setup({ rooms: () => (fail ? { fail: true } : { data: ROOMS }) })
+    const reopen = async () => {
+      app.socket.testConnect()
+      sockets.last.open()
+      await settle()
+    }
+    tab.register()
+    await tab.init()
+    expect(feedback.modals).toHaveLength(1)
+    await reopen()
+    expect(roomRequests(api)).toBe(2)
+    expect(feedback.modals).toHaveLength(1)
+    fail = false
+    await reopen()
+    expect(tab.state.rooms.map((room) => room.identifier)).toEqual(['game1', 'game2', 'game3'])
+    await reopen()
+    expect(roomRequests(api)).toBe(3)
+    // A failure of the user's own reload still says so.
+    fail = true
+    await tab.init()
+    expect(feedback.modals).toHaveLength(2)
+  })
+
+  it('reaches no tab that has gone away', async () => {
+    const { app, api, tab, sockets } = setup({ rooms: () => ({ data: [] }) })
+    tab.register()
+    await tab.init()
+    tab.unregister()
+    app.socket.testConnect()
+    sockets.last.open()
+    await settle()
+    expect(roomRequests(api)).toBe(1)
+  })
+})
+
 describe('the room list at launch', () => {
   const roomRequests = (api: ReturnType<typeof setup>['api']) => api.paths().filter((path) => path === 'GET /kd/room/getAll').length
 
@@ -227,6 +267,22 @@ describe('joining rooms', () => {
     await settle()
     expect(api.paths()).toEqual(['POST /kd/room/joinPwdRoom/8888', 'GET /kd/room/getAll', 'POST /kd/room/9/join'])
     expect(tab.state.promptVisible).toBe(false)
+    expect(nav.opened).toEqual(['/pages/chatRoom/niuniu/room/room?id=9'])
+  })
+
+  it('a second 确定 while the password is being checked does nothing: one join, no toast', async () => {
+    const { api, tab, feedback, nav } = setup()
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    api.routes['POST /kd/room/joinPwdRoom/8888'] = async () => (await gate, { data: { id: 9, name: '口令房', gameType: 'NIUNIU' } })
+    tab.openPrompt()
+    // The prompt empties its field on the first tap, so a second tap confirms nothing; a typed one would.
+    const taps = [tab.jionPwdRoom('8888'), tab.jionPwdRoom(''), tab.jionPwdRoom('8888')]
+    release()
+    await Promise.all(taps)
+    await settle()
+    expect(api.paths().filter((path) => path.startsWith('POST'))).toEqual(['POST /kd/room/joinPwdRoom/8888', 'POST /kd/room/9/join'])
+    expect(feedback.toasts).toEqual([])
     expect(nav.opened).toEqual(['/pages/chatRoom/niuniu/room/room?id=9'])
   })
 

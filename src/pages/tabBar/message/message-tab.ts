@@ -4,6 +4,7 @@ import type { AppContext } from '@/app/context'
 import type { SocketFrame } from '@/common/convert'
 import { oneLineStyle } from '@/common/content/fragment'
 import { avatarUrl } from '@/common/content/media'
+import { oneAtATime } from '@/common/one-at-a-time'
 import { SERVER_CHAT_PATH } from '@/common/page'
 import { createPageBehaviour } from '@/app/page'
 import { ALWAYS_SHOWN, type ShownScreen } from '@/app/shown-screen'
@@ -145,7 +146,8 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
 
   let firstInit = true
 
-  async function init(): Promise<void> {
+  /** `quiet`: a failure shows no red modal, for a reload the user did not ask for. */
+  async function init(quiet = false): Promise<void> {
     // The store replaces its list when it loads a user, so the list is looked up again here.
     state.indexMessages = ctx.message.indexMessages
     // The first load takes the request the launch already sent; later ones ask again.
@@ -153,7 +155,7 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
     firstInit = false
     let answer
     try {
-      answer = await (launched ?? kdapi.getGameRooms<GameRoom>())
+      answer = await (launched ?? kdapi.getGameRooms<GameRoom>(quiet))
     } catch {
       // The REST client has told the user; the rooms shown stay.
       return
@@ -180,7 +182,8 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
     platform.feedback.hideLoading()
   }
 
-  async function jionPwdRoom(text: string): Promise<void> {
+  /** One password at a time: a second 确定 while the first is checked would join, or complain, again. */
+  const jionPwdRoom = oneAtATime(async (text: string): Promise<void> => {
     const code = typeof text === 'string' ? text : ''
     if (!isUsablePassword(code)) {
       util.showCenterToast(PASSWORD_MISSING)
@@ -197,7 +200,7 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
     // Entering the room is the move the password asked for: once the user has moved on, it is
     // dropped before the join goes out.
     if (isRoom(answer.data) && screen.isShown()) await toGameRoom(answer.data)
-  }
+  })
 
   /** The chat zeroes the entry's count as it opens, from here as from every other screen. */
   function toChatRoom(entry: ConversationEntry): void {
@@ -247,13 +250,26 @@ export function createMessageTab(ctx: AppContext, options: MessageTabOptions = {
     if (soundsForUser(frame, page.userInfo.id, ctx.setting.soundOpen)) ctx.audio.play()
   }
 
+  /**
+   * A tab loaded while the server could not be reached fills itself once the link is back; its
+   * failure has been told once already, so this reload fails quietly.
+   */
+  function onLinkBack(): void {
+    if (!state.rooms.length) void init(true)
+  }
+
+  let stopLinkBack: (() => void) | undefined
+
   function register(): void {
     ctx.socket.onReceivedMsg(MSGROOM, listener)
+    stopLinkBack ??= ctx.socket.onReopen(onLinkBack)
   }
 
   function unregister(): void {
     // A tab layer rebuilt by a relaunch registers before the old one goes away.
     ctx.socket.unReceivedMsgIfOwn(MSGROOM, listener)
+    stopLinkBack?.()
+    stopLinkBack = undefined
   }
 
   return {
