@@ -44,6 +44,20 @@ describe('changing the avatar', () => {
     expect(ctx.userinfo.current.avatar).toBe('')
   })
 
+  it('an upload answered once another user has logged in here goes no further: no reload, no save for that user', async () => {
+    let answer: (response: HttpResponse) => void = () => {}
+    const { ctx, server, saved } = setup({}, () => new Promise((resolve) => (answer = resolve)))
+    const upload = myUpload(ctx, { path: 'blob:crop' })
+    ctx.util.clearToken()
+    ctx.util.setToken('tok-b')
+    answer({ status: 200, text: JSON.stringify({ rst: 0, data: '/2026/a.png' }) })
+    expect(await upload).toBe(false)
+    expect(server.paths()).toEqual([])
+    expect(saved()).toEqual([])
+    expect(ctx.userinfo.current.avatar).toBe('')
+    expect(ctx.platform.feedback.log.modals).toEqual([])
+  })
+
   it('a refused save cuts its message to 13 characters and keeps the new address in memory only', async () => {
     const { ctx, toasts } = setup({ '/saveUserInfo': { body: { rst: 1, msg: '头像保存失败，请稍后再试一次吧' } } }, async () => ({
       status: 200,
