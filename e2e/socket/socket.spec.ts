@@ -139,4 +139,28 @@ test.describe('the WebSocket link', () => {
     expect(await socketAttempts(backend)).toBe(attempts)
     expect((await storedRecord(page))?.indexMessages ?? []).toEqual([])
   })
+
+  test('the same logout frame pushed again after a login logs out again', async ({ app, backend, page }) => {
+    await openLinked(app, backend)
+    const login = page.locator(`section.kd-page[data-path="${LOGIN}"]`)
+    const modal = page.locator('[data-test="red-modal"]')
+    await call(backend, '/__test/logout', { userId: 1, content: '您的账号已在其他设备登录' })
+    await expect(modal.locator('[data-test="red-modal-content"]')).toHaveText('您的账号已在其他设备登录')
+    await modal.locator('[data-test="red-modal-confirm"]').click()
+    await expect(modal).toHaveCount(0)
+
+    await login.getByPlaceholder('请输入手机号').fill(USER_A.phone)
+    await login.getByPlaceholder('请输入密码').fill(USER_A.password)
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect(page.locator('section.kd-page[data-path="pages/tabBar/message/message"]')).toBeVisible()
+    await expect.poll(async () => (await openSockets(backend)).length).toBe(1)
+
+    await call(backend, '/__test/logout', { userId: 1, content: '您的账号已在其他设备登录' })
+    await expect(login).toBeVisible()
+    await expect(modal.locator('[data-test="red-modal-title"]')).toHaveText('系统提示')
+    await expect(modal.locator('[data-test="red-modal-content"]')).toHaveText('您的账号已在其他设备登录')
+    await page.screenshot({ path: '/tmp/rest-second-logout.png' })
+    expect(await page.evaluate(() => localStorage.getItem('kd_token'))).toBeNull()
+    await expect.poll(async () => (await openSockets(backend)).length).toBe(0)
+  })
 })
