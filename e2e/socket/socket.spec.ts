@@ -159,6 +159,7 @@ test.describe('the WebSocket link', () => {
     await expect(login).toBeVisible()
     await expect(modal.locator('[data-test="red-modal-title"]')).toHaveText('系统提示')
     await expect(modal.locator('[data-test="red-modal-content"]')).toHaveText('您的账号已在其他设备登录')
+    await expect(page.locator('.kd-loading')).toHaveCount(0)
     await page.screenshot({ path: '/tmp/rest-second-logout.png' })
     expect(await page.evaluate(() => localStorage.getItem('kd_token'))).toBeNull()
     await expect.poll(async () => (await openSockets(backend)).length).toBe(0)
