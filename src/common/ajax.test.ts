@@ -204,16 +204,23 @@ describe('upload and download', () => {
     ])
   })
 
-  it.each<[string, ScriptedAnswer, string[]]>([
-    ['a refusal shows its whole msg', { body: { rst: 1, msg: '文件太大了请选择一张小一点的图片再试' } }, ['文件太大了请选择一张小一点的图片再试']],
-    ['a refusal without msg shows nothing', { body: { rst: 1 } }, []],
-    ['a transport failure shows nothing', { fail: { errMsg: 'uploadFile:fail timeout' } }, []],
-  ])('upload: %s', async (_name, answer, toasts) => {
+  const OFFLINE = { title: '请求失败', content: '无法连接服务器，请检查手机网络状态！' }
+  it.each<[string, ScriptedAnswer, string[], { title: string; content: string }[]]>([
+    ['a refusal shows its whole msg', { body: { rst: 1, msg: '文件太大了请选择一张小一点的图片再试' } }, ['文件太大了请选择一张小一点的图片再试'], []],
+    ['a refusal without msg shows nothing', { body: { rst: 1 } }, [], []],
+    ['no connection shows the red modal of every call', { fail: { errMsg: 'uploadFile:fail Failed to fetch' } }, [], [OFFLINE]],
+    ['a time-out shows its red modal', { fail: { errMsg: 'uploadFile:fail timeout' } }, [], [{ title: '请求超时', content: '当前系统繁忙，请稍后再试！' }]],
+    ['a gateway\'s 500 page is no answer of the server\'s', { status: 500, text: '<html><body>500 Internal Server Error</body></html>' }, [], [OFFLINE]],
+    ['an empty body is no answer of the server\'s', { status: 200, text: '' }, [], [OFFLINE]],
+  ])('upload: %s', async (_name, answer, toasts, modals) => {
     const { app, script, log } = setup()
     script.upload = () => answer
+    app.platform.feedback.showLoading('发送中')
     expect((await outcome(app.kdapi.uploadFile('blob:local/1'))).resolved).toBe(false)
     expect(log.toasts.map((toast) => toast.text)).toEqual(toasts)
-    expect(log.modals).toEqual([])
+    expect(log.modals).toEqual(modals)
+    // As for every call that got no answer of the server's, the app's indicator is closed.
+    expect(log.loadingOpen).toBe(modals.length === 0)
   })
 
   it('download completes for any status and sends the token to its own server only', async () => {

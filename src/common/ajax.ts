@@ -191,7 +191,7 @@ function logout(ctx: AjaxContext): void {
  * A call that got no answer of the server's: the loading indicator is hidden (the indicator is
  * one for the whole app, so also when this call showed none) and the red modal tells why.
  */
-function failWithoutAnswer(ctx: AjaxContext, request: AjaxRequest, modal: { title: string; content: string }, failure: AjaxFailure): never {
+function failWithoutAnswer(ctx: AjaxContext, request: Pick<AjaxRequest, 'quietFailure'>, modal: { title: string; content: string }, failure: AjaxFailure): never {
   ctx.platform.feedback.hideLoading()
   if (!request.quietFailure) void ctx.platform.feedback.showRedModal(modal)
   throw failure
@@ -294,14 +294,14 @@ export async function uploadFile(
     })
   } catch (error) {
     if (ended()) throw notSent('uploadFile')
-    throw toTransportFailure(error)
+    // Every caller of the upload (a picture, a voice message, the avatar) is told the same way
+    // as any other call; none has to remember to say it.
+    const failure = toTransportFailure(error)
+    failWithoutAnswer(ctx, {}, transportModal(failure), failure)
   }
   if (ended()) throw notSent('uploadFile')
   const body = parseJson(response.text)
-  if (!isRecord(body)) {
-    const raw: RawAnswer = { statusCode: response.status, data: response.text }
-    throw raw
-  }
+  if (!isRecord(body)) failWithoutAnswer(ctx, {}, OFFLINE_MODAL, { statusCode: response.status, data: response.text })
   if (!isSuccess(body.rst)) {
     const msg = messageOf(body)
     if (msg) util.showCenterToast(msg)
