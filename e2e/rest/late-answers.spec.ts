@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { AppDriver, expect, test, USER_A, type Backend } from '../fixtures'
+import { AppDriver, expect, test, USER_A, USER_B, type Backend } from '../fixtures'
 import { MESSAGES, openAs, openScreen, sendAs, waitForLink } from '../home/helpers'
 import { LOGIN, screen } from '../login/helpers'
 import { USER_C } from '../rooms/helpers'
@@ -9,6 +9,7 @@ const PERSONAL = 'pages/mineInfo/personal-info/personal-info'
 const NICKNAME = 'pages/mineInfo/nickname/nickname'
 const SITE = 'pages/mineSite/site/site'
 const SAVE_PATH = '/app/saveUserInfo'
+const UPLOAD_PATH = '/app/kd/common/file'
 const LATE_MS = 6_000
 
 function stored<T>(page: Page, key: string): Promise<T | null> {
@@ -31,23 +32,33 @@ async function openNickname(app: AppDriver) {
   await expect(screen(app.page, NICKNAME).getByPlaceholder('请输入昵称')).toHaveValue('阿凯')
 }
 
-/** A's rename, whose save the server answers only after LATE_MS; resolves once the save has gone out. */
-async function renameLate(page: Page, backend: Backend) {
-  await backend.control('/__test/next', { path: SAVE_PATH, delayMs: LATE_MS })
-  const isSave = (url: string) => new URL(url).pathname === SAVE_PATH
-  const answered = page.waitForResponse((response) => isSave(response.url()), { timeout: LATE_MS + 10_000 })
-  const sent = page.waitForRequest((request) => isSave(request.url()))
-  const form = screen(page, NICKNAME)
-  await form.getByPlaceholder('请输入昵称').fill('凯哥新名')
-  await form.getByRole('button', { name: '确认修改' }).click()
+/**
+ * Holds back the server's next answer of `path` by LATE_MS; `act` makes the request. Resolves
+ * once it has gone out, with its answer to come.
+ */
+async function answerLate(page: Page, backend: Backend, path: string, act: () => Promise<void>) {
+  await backend.control('/__test/next', { path, delayMs: LATE_MS })
+  const ofPath = (url: string) => new URL(url).pathname === path
+  const answered = page.waitForResponse((response) => ofPath(response.url()), { timeout: LATE_MS + 10_000 })
+  const sent = page.waitForRequest((request) => ofPath(request.url()))
+  await act()
   await sent
   const state = { answered: false }
   void answered.then(() => (state.answered = true))
   return {
     /** The test's steps must come before the late answer, or they show nothing. */
-    stillHeld: () => expect(state.answered, 'the save was answered too soon').toBe(false),
+    stillHeld: () => expect(state.answered, `${path} was answered too soon`).toBe(false),
     answered,
   }
+}
+
+/** A's rename, whose save the server answers late. */
+function renameLate(page: Page, backend: Backend) {
+  return answerLate(page, backend, SAVE_PATH, async () => {
+    const form = screen(page, NICKNAME)
+    await form.getByPlaceholder('请输入昵称').fill('凯哥新名')
+    await form.getByRole('button', { name: '确认修改' }).click()
+  })
 }
 
 /** What the tab shows and keeps once the late answer is in: C's account, and C's messages filed under C. */
@@ -98,5 +109,39 @@ test.describe('an answer for a session the tab has left', () => {
     late.stillHeld()
     await late.answered
     await expectC(page, backend)
+  })
+
+  test('an avatar upload answered after a logout and B\'s login here saves nothing for B', async ({ app, backend, page }) => {
+    await openAs(app, USER_A, { path: MINE })
+    await screen(page, MINE).locator('[data-test="user-row"]').click()
+    const chooser = page.waitForEvent('filechooser')
+    await screen(page, PERSONAL).locator('[data-test="row-avatar"]').click()
+    await (await chooser).setFiles('public/static/bac-share-qrcode.png')
+    await expect(page.locator('[data-test="avatar-crop"]')).toBeVisible()
+    const late = await answerLate(page, backend, UPLOAD_PATH, async () => {
+      // The cropper draws its result only once the picture is in.
+      await expect(page.locator('[data-test="avatar-crop"] img').first()).toHaveJSProperty('complete', true)
+      await expect(async () => {
+        await page.locator('[data-test="crop-done"]').click({ timeout: 1_000 })
+        await expect(page.locator('[data-test="avatar-crop"]')).toHaveCount(0, { timeout: 1_000 })
+      }).toPass()
+    })
+    const usersBefore = (await backend.control<{ data: { phone: string; avatar: string }[] }>('/__test/users')).data
+
+    await page.goBack()
+    await expect(screen(page, PERSONAL)).toHaveCount(0)
+    await openScreen(page, `/${SITE}`)
+    await screen(page, SITE).getByRole('button', { name: '退出登录' }).click()
+    await logIn(page, USER_B)
+    late.stillHeld()
+    await late.answered
+    // What the chain would have sent next goes out at once; give it the time of a round trip.
+    await page.waitForTimeout(1_000)
+    expect((await backend.log()).filter((request) => request.path === SAVE_PATH)).toEqual([])
+    const usersAfter = (await backend.control<{ data: { phone: string; avatar: string }[] }>('/__test/users')).data
+    const avatarOf = (users: { phone: string; avatar: string }[], phone: string) => users.find((user) => user.phone === phone)?.avatar
+    expect(avatarOf(usersAfter, USER_B.phone)).toBe(avatarOf(usersBefore, USER_B.phone))
+    expect(await stored(page, 'current_user_info')).toMatchObject({ phone: USER_B.phone })
+    await expect(page.locator('[data-test="red-modal"]')).toHaveCount(0)
   })
 })
