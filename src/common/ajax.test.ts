@@ -95,7 +95,8 @@ describe('ajax outcomes', () => {
     const late = outcome(app.kdapi.ajax({ url: '/kd/room/getAll' }))
     app.util.setToken('tok-2')
     answer({ status, text: '' })
-    expect(await late).toEqual({ resolved: false, value: { statusCode: status, data: '' } })
+    // The answer belongs to a session that has ended: it fails as a call not sent.
+    expect(await late).toEqual({ resolved: false, value: { errMsg: 'request:fail no session' } })
     expect(app.util.getToken()).toBe('tok-2')
     expect(closeWebSocket).not.toHaveBeenCalled()
     expect(app.platform.nav.log.relaunched).toEqual([])
@@ -203,16 +204,23 @@ describe('upload and download', () => {
     ])
   })
 
-  it.each<[string, ScriptedAnswer, string[]]>([
-    ['a refusal shows its whole msg', { body: { rst: 1, msg: '文件太大了请选择一张小一点的图片再试' } }, ['文件太大了请选择一张小一点的图片再试']],
-    ['a refusal without msg shows nothing', { body: { rst: 1 } }, []],
-    ['a transport failure shows nothing', { fail: { errMsg: 'uploadFile:fail timeout' } }, []],
-  ])('upload: %s', async (_name, answer, toasts) => {
+  const OFFLINE = { title: '请求失败', content: '无法连接服务器，请检查手机网络状态！' }
+  it.each<[string, ScriptedAnswer, string[], { title: string; content: string }[]]>([
+    ['a refusal shows its whole msg', { body: { rst: 1, msg: '文件太大了请选择一张小一点的图片再试' } }, ['文件太大了请选择一张小一点的图片再试'], []],
+    ['a refusal without msg shows nothing', { body: { rst: 1 } }, [], []],
+    ['no connection shows the red modal of every call', { fail: { errMsg: 'uploadFile:fail Failed to fetch' } }, [], [OFFLINE]],
+    ['a time-out shows its red modal', { fail: { errMsg: 'uploadFile:fail timeout' } }, [], [{ title: '请求超时', content: '当前系统繁忙，请稍后再试！' }]],
+    ['a gateway\'s 500 page is no answer of the server\'s', { status: 500, text: '<html><body>500 Internal Server Error</body></html>' }, [], [OFFLINE]],
+    ['an empty body is no answer of the server\'s', { status: 200, text: '' }, [], [OFFLINE]],
+  ])('upload: %s', async (_name, answer, toasts, modals) => {
     const { app, script, log } = setup()
     script.upload = () => answer
+    app.platform.feedback.showLoading('发送中')
     expect((await outcome(app.kdapi.uploadFile('blob:local/1'))).resolved).toBe(false)
     expect(log.toasts.map((toast) => toast.text)).toEqual(toasts)
-    expect(log.modals).toEqual([])
+    expect(log.modals).toEqual(modals)
+    // As for every call that got no answer of the server's, the app's indicator is closed.
+    expect(log.loadingOpen).toBe(modals.length === 0)
   })
 
   it('download completes for any status and sends the token to its own server only', async () => {
@@ -228,5 +236,142 @@ describe('upload and download', () => {
     script.download = () => ({ fail: { errMsg: 'downloadFile:fail' } })
     expect((await outcome(app.kdapi.downloadFile(`${BASE}/x.wgt`))).resolved).toBe(false)
     expect(log.toasts).toEqual([{ text: '下载失败', position: 'middle' }])
+  })
+})
+
+/** A request held back until the test answers it, as a slow network would. */
+function holdBack() {
+  let settle: (answer: ScriptedAnswer) => void = () => {}
+  const held: () => Promise<{ status: number; text: string }> = () =>
+    new Promise((resolve, reject) => {
+      settle = (answer) => {
+        if (answer === 'hang') return
+        if ('fail' in answer) reject(answer.fail)
+        else resolve({ status: answer.status ?? 200, text: answer.text ?? JSON.stringify(answer.body) })
+      }
+    })
+  return { held, answer: (answer: ScriptedAnswer) => settle(answer) }
+}
+
+type App = ReturnType<typeof setup>['app']
+
+describe('answers of a session that has ended meanwhile', () => {
+  // Each way the session a request was sent under can end before its answer comes.
+  const endings: [string, (app: App) => void, string][] = [
+    ['this tab logs out', (app) => app.util.clearToken(), ''],
+    ['this tab logs in as another user', (app) => app.util.setToken('tok-c'), 'tok-c'],
+    ['another tab logs in', (app) => app.platform.storage.changeElsewhere('kd_token', 'tok-c'), 'tok-c'],
+    ['another tab logs out', (app) => app.platform.storage.changeElsewhere('kd_token'), ''],
+    ['another tab logs in, and this tab has followed', (app) => (app.platform.storage.changeElsewhere('kd_token', 'tok-c'), app.util.adoptStoredToken()), 'tok-c'],
+  ]
+  const answers: [string, ScriptedAnswer][] = [
+    ['its success', { body: { rst: 0, data: { id: 1, nickname: '凯哥新名' } } }],
+    ['its refusal', { body: { rst: 1, msg: '昵称已被占用' } }],
+    ['a gateway page', { status: 502, text: '<html>502</html>' }],
+    ['no answer', { fail: { errMsg: 'request:fail Failed to fetch' } }],
+    ['a 401', { status: 401, text: '' }],
+  ]
+
+  async function lateCall(answer: ScriptedAnswer, end: (app: App) => void) {
+    const { app, http, log, closeWebSocket } = setup()
+    const late = holdBack()
+    http.request = late.held
+    const call = outcome(app.kdapi.ajax({ url: '/saveUserInfo', method: 'POST', data: { nickname: '凯哥新名' } }))
+    end(app)
+    late.answer(answer)
+    return { app, log, closeWebSocket, result: await call }
+  }
+
+  function expectQuiet({ app, log, closeWebSocket, result }: Awaited<ReturnType<typeof lateCall>>, tokenAfter: string) {
+    expect(result).toEqual({ resolved: false, value: { errMsg: 'request:fail no session' } })
+    expect(log.toasts).toEqual([])
+    expect(log.modals).toEqual([])
+    expect(app.platform.nav.log.relaunched).toEqual([])
+    expect(closeWebSocket).not.toHaveBeenCalled()
+    expect(app.util.getToken()).toBe(tokenAfter)
+  }
+
+  it.each(endings)('%s: the success answered afterwards fails quietly, as a call not sent', async (_name, end, tokenAfter) => {
+    expectQuiet(await lateCall(answers[0]![1], end), tokenAfter)
+  })
+
+  it.each(answers)('another tab logs in: %s answered afterwards fails quietly, and changes nothing', async (_name, answer) => {
+    expectQuiet(await lateCall(answer, endings[2]![1]), 'tok-c')
+  })
+
+  it('a request that ends its own session by a 401 still logs out', async () => {
+    const { app, http } = setup()
+    const first = holdBack()
+    const second = holdBack()
+    http.request = first.held
+    const ended = outcome(app.kdapi.ajax({ url: '/kd/room/getAll' }))
+    http.request = second.held
+    const later = outcome(app.kdapi.ajax({ url: '/kd/user/card' }))
+    first.answer({ status: 401, text: '' })
+    expect(await ended).toEqual({ resolved: false, value: { statusCode: 401, data: '' } })
+    expect(app.platform.nav.log.relaunched).toEqual(['/pages/userInfo/login/login'])
+    second.answer({ body: { rst: 0, data: { cardNo: '6222' } } })
+    expect(await later).toEqual({ resolved: false, value: { errMsg: 'request:fail no session' } })
+  })
+
+  it.each<[string, AjaxRequest]>([
+    ['the login, which starts the session', { url: '/login', method: 'POST', data: { phone: '13800000003', password: 'p' }, auth: false }],
+    ['a request that needs no session', { url: '/kd/app/func/getAppFuncs', auth: false }],
+  ])('%s is taken whatever happened to the session meanwhile', async (_name, request) => {
+    const { app, http } = setup()
+    const late = holdBack()
+    http.request = late.held
+    const call = app.kdapi.ajax(request)
+    app.util.clearToken()
+    late.answer({ body: { rst: 0, data: { token: 'tok-c' } } })
+    expect(await call).toEqual({ rst: 0, data: { token: 'tok-c' } })
+  })
+
+  it('a login answered after a logout here stores its session', async () => {
+    const { app, http } = setup(undefined, '')
+    const late = holdBack()
+    http.request = late.held
+    const call = app.kdapi.login({ phone: '13800000003', password: 'p' })
+    late.answer({ body: { rst: 0, data: { token: 'tok-c' } } })
+    await call
+    expect(app.util.getToken()).toBe('tok-c')
+    expect(app.util.sessionToken).toBe('tok-c')
+  })
+})
+
+describe('uploads and downloads of a session that has ended meanwhile', () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['its success', { body: { rst: 0, data: '/img/a.png' } }],
+    ['its refusal', { body: { rst: 1, msg: '文件格式不支持' } }],
+    ['a gateway page', { status: 500, text: '<html>500</html>' }],
+    ['no answer', { fail: { errMsg: 'uploadFile:fail Failed to fetch' } }],
+  ])('an upload answered with %s after a login here fails quietly', async (_name, answer) => {
+    const { app, http, log } = setup()
+    const late = holdBack()
+    http.upload = late.held
+    const call = outcome(app.kdapi.uploadFile('blob:local/1'))
+    app.util.setToken('tok-b')
+    late.answer(answer)
+    expect(await call).toEqual({ resolved: false, value: { errMsg: 'uploadFile:fail no session' } })
+    expect(log.toasts).toEqual([])
+    expect(log.modals).toEqual([])
+  })
+
+  it('a download of our server answered after a logout fails quietly; one from elsewhere is taken', async () => {
+    const { app, http, log } = setup()
+    const late = holdBack()
+    http.download = async () => ({ statusCode: (await late.held()).status, tempFilePath: 'blob:local/9' })
+    const poster = outcome(app.kdapi.downloadFile(`${BASE}/kd/user/1/getPosterUrl`))
+    app.util.clearToken()
+    late.answer({ status: 200, text: '' })
+    expect(await poster).toEqual({ resolved: false, value: { errMsg: 'downloadFile:fail no session' } })
+    const other = holdBack()
+    http.download = async () => ({ statusCode: (await other.held()).status, tempFilePath: 'blob:local/10' })
+    app.util.setToken('tok-1')
+    const update = app.kdapi.downloadFile('https://cdn.example.com/kelvra.wgt')
+    app.util.clearToken()
+    other.answer({ status: 200, text: '' })
+    expect(await update).toEqual({ statusCode: 200, tempFilePath: 'blob:local/10' })
+    expect(log.toasts).toEqual([])
   })
 })

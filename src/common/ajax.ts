@@ -56,7 +56,7 @@ export interface SessionCheck {
 export interface AjaxContext {
   platform: Pick<Platform, 'http' | 'nav' | 'feedback'>
   config: AppConfig
-  util: Pick<Util, 'getToken' | 'clearToken' | 'showCenterToast' | 'toastNone'>
+  util: Pick<Util, 'getToken' | 'sessionToken' | 'clearToken' | 'showCenterToast' | 'toastNone'>
   socket: { closeWebSocket(): void }
   session: SessionCheck
 }
@@ -139,6 +139,19 @@ export function outcomeUnknown(failure: unknown): boolean {
   return typeof failure.errMsg === 'string' && failure.errMsg !== NO_SESSION
 }
 
+/**
+ * Tells, once the answer is there, whether the session the request went out under has ended
+ * meanwhile: a logout or login here or in another tab, a 401, the server's logout frame. Such
+ * an answer is for a user the tab no longer acts for, so it is not taken at all: whatever it
+ * carried would land in the next user's cache, store or screen. A request that needs no
+ * session (the login, which starts one, and the app's own switches and version) belongs to none.
+ */
+function sessionEnds(ctx: AjaxContext, bound: boolean): () => boolean {
+  if (!bound) return () => false
+  const token = ctx.util.getToken()
+  return () => ctx.util.getToken() !== token || ctx.util.sessionToken !== token
+}
+
 function refusesSession(status: number): boolean {
   return status === 401 || status === 403
 }
@@ -178,7 +191,7 @@ function logout(ctx: AjaxContext): void {
  * A call that got no answer of the server's: the loading indicator is hidden (the indicator is
  * one for the whole app, so also when this call showed none) and the red modal tells why.
  */
-function failWithoutAnswer(ctx: AjaxContext, request: AjaxRequest, modal: { title: string; content: string }, failure: AjaxFailure): never {
+function failWithoutAnswer(ctx: AjaxContext, request: Pick<AjaxRequest, 'quietFailure'>, modal: { title: string; content: string }, failure: AjaxFailure): never {
   ctx.platform.feedback.hideLoading()
   if (!request.quietFailure) void ctx.platform.feedback.showRedModal(modal)
   throw failure
@@ -187,8 +200,8 @@ function failWithoutAnswer(ctx: AjaxContext, request: AjaxRequest, modal: { titl
 function readAnswer<T>(ctx: AjaxContext, request: AjaxRequest, response: HttpResponse, sentToken: string): ApiResult<T> {
   const { status, text } = response
   if (refusesSession(status)) {
-    // A refusal of a session that a newer login has replaced meanwhile (here or in another
-    // tab) ends only that old session: the newer one stays stored.
+    // A request that needs no session still carries the token stored when it went out; its
+    // refusal ends that session only, never a newer one stored meanwhile.
     if (ctx.util.getToken() === sentToken) {
       logout(ctx)
       ctx.platform.nav.relaunch(LOGIN_PAGE)
@@ -240,14 +253,18 @@ export async function ajax<T = unknown>(ctx: AjaxContext, request: AjaxRequest):
   }
 
   const tip = request.tip ?? ''
+  const ended = sessionEnds(ctx, request.auth !== false)
   if (tip) platform.feedback.showLoading(tip, false)
   let response: HttpResponse
   try {
     response = await platform.http.request({ url, method, headers, body, ...(request.movesMoney ? { timeoutMs: null } : {}) })
   } catch (error) {
+    if (ended()) throw notSent('request')
     const failure = toTransportFailure(error)
     failWithoutAnswer(ctx, request, transportModal(failure), failure)
   }
+  // Not even the loading indicator: it is one for the app, and may be the next session's by now.
+  if (ended()) throw notSent('request')
   if (tip) platform.feedback.hideLoading()
   return readAnswer<T>(ctx, request, response, token)
 }
@@ -265,6 +282,7 @@ export async function uploadFile(
   if (!ctx.session.mayCall()) throw notSent('uploadFile')
   const fields: Record<string, string> = {}
   for (const [key, value] of Object.entries(formData)) fields[key] = String(value)
+  const ended = sessionEnds(ctx, true)
   let response: HttpResponse
   try {
     response = await platform.http.upload({
@@ -275,13 +293,15 @@ export async function uploadFile(
       formData: fields,
     })
   } catch (error) {
-    throw toTransportFailure(error)
+    if (ended()) throw notSent('uploadFile')
+    // Every caller of the upload (a picture, a voice message, the avatar) is told the same way
+    // as any other call; none has to remember to say it.
+    const failure = toTransportFailure(error)
+    failWithoutAnswer(ctx, {}, transportModal(failure), failure)
   }
+  if (ended()) throw notSent('uploadFile')
   const body = parseJson(response.text)
-  if (!isRecord(body)) {
-    const raw: RawAnswer = { statusCode: response.status, data: response.text }
-    throw raw
-  }
+  if (!isRecord(body)) failWithoutAnswer(ctx, {}, OFFLINE_MODAL, { statusCode: response.status, data: response.text })
   if (!isSuccess(body.rst)) {
     const msg = messageOf(body)
     if (msg) util.showCenterToast(msg)
@@ -295,11 +315,18 @@ export async function uploadFile(
 export async function downloadFile(ctx: AjaxContext, url: string): Promise<DownloadResult> {
   const { config, util, platform } = ctx
   if (!ctx.session.mayCall()) throw notSent('downloadFile')
-  const headers: Record<string, string> = carriesToken(config, url) ? { token: util.getToken() } : {}
+  // Only what the session fetches belongs to it: an update package from elsewhere does not.
+  const ofSession = carriesToken(config, url)
+  const headers: Record<string, string> = ofSession ? { token: util.getToken() } : {}
+  const ended = sessionEnds(ctx, ofSession)
+  let result: DownloadResult
   try {
-    return await platform.http.download({ url, headers })
+    result = await platform.http.download({ url, headers })
   } catch (error) {
+    if (ended()) throw notSent('downloadFile')
     util.toastNone('下载失败')
     throw toTransportFailure(error)
   }
+  if (ended()) throw notSent('downloadFile')
+  return result
 }

@@ -50,6 +50,20 @@ describe('user methods over the cache', () => {
     expect(app.userinfo.getUserInfo()).toMatchObject({ id: 3, nickname: '小薇', useableAmount: 80 })
   })
 
+  it('a save answered after this tab logged out and in as another user leaves that user current and stored', async () => {
+    const { app, http, storage } = setup(undefined, { [CURRENT_USER_KEY]: { id: 1, nickname: '阿凯', useableAmount: 1000 } })
+    let answer: (response: { status: number; text: string }) => void = () => {}
+    http.request = () => new Promise((resolve) => (answer = resolve))
+    const late = app.kdapi.saveUserInfo({ id: 1, nickname: '凯哥新名' })
+    app.util.clearToken()
+    app.util.setToken('tok-c')
+    app.userinfo.setCurrentUserInfo({ id: 3, nickname: '小薇', useableAmount: 500 })
+    answer({ status: 200, text: JSON.stringify({ rst: 0, data: { id: 1, nickname: '凯哥新名', useableAmount: 1000 } }) })
+    await expect(late).rejects.toEqual({ errMsg: 'request:fail no session' })
+    expect(app.userinfo.getUserInfo()).toMatchObject({ id: 3, nickname: '小薇', useableAmount: 500 })
+    expect(storage.get(CURRENT_USER_KEY)).toMatchObject({ id: 3, nickname: '小薇' })
+  })
+
   it('by id: a cached user costs no request, even as text; forceGetUserInfo asks with its version', async () => {
     const { app, paths } = setup(() => ({ body: { rst: 0, data: '' } }), { [ALL_USERS_KEY]: [{ id: 12, nickname: '老王', version: 3 }] })
     expect(await app.kdapi.getUserInfoById('12')).toMatchObject({ nickname: '老王' })

@@ -1,6 +1,6 @@
 import type { DownloadResult } from '@/platform/http'
 import { DEFAULT_AVATAR, hasId, isRecord, type UserInfo, type UserInfoStore } from '@/store/userinfo'
-import { ajax, downloadFile, notAnEnvelope, notSent, outcomeUnknown, uploadFile, type AjaxContext, type AjaxRequest, type ApiResult } from './ajax'
+import { ajax, downloadFile, notAnEnvelope, outcomeUnknown, uploadFile, type AjaxContext, type AjaxRequest, type ApiResult } from './ajax'
 import { createUrlQueryString, filterNullField, pathSegment } from './query'
 import type { Util } from './util'
 import { checkAppVersion, type VersionContext } from './version'
@@ -57,7 +57,7 @@ const ORDER: MoneyReload = { afterSuccess: false, afterUnreadableAnswer: false }
 /** What the REST client needs: a request's own, the version check's, and the user cache it fills. */
 export interface KdApiContext extends AjaxContext {
   platform: AjaxContext['platform'] & VersionContext['platform']
-  util: AjaxContext['util'] & VersionContext['util'] & Pick<Util, 'setToken' | 'sessionToken'>
+  util: AjaxContext['util'] & VersionContext['util'] & Pick<Util, 'setToken'>
   userinfo: Pick<UserInfoStore, 'getUserInfo' | 'pushUserInfo' | 'setCurrentUserInfo'>
 }
 
@@ -141,12 +141,9 @@ export class KdApi {
   }
 
   private async loadCurrentUser(force: boolean, quietFailure: boolean): Promise<UserInfo | undefined> {
-    const session = this.ctx.util.sessionToken
     const cached = this.ctx.userinfo.getUserInfo()
+    // A record asked for under a session the tab has since left never gets here (see ajax).
     const answer = await this.get<unknown>('/getUserInfo', force ? {} : { version: cached?.version }, undefined, quietFailure)
-    // Asked for under a session this instance has since left (a login or logout here or in
-    // another tab): the record is not the current user's, and nothing may act on it.
-    if (this.ctx.util.sessionToken !== session) throw notSent('request')
     if (!filled(answer.data)) return this.ctx.userinfo.getUserInfo()
     this.ctx.userinfo.setCurrentUserInfo(answer.data)
     return answer.data

@@ -18,3 +18,28 @@ describe('red modal', () => {
     expect(await Promise.all([first, second, third])).toEqual([false, true, true])
   })
 })
+
+describe('red modal of the same words', () => {
+  it('joins the one open or waiting instead of showing again; the next one after it shows anew', async () => {
+    const feedback = createWebFeedback()
+    const offline = { title: '请求失败', content: '无法连接服务器，请检查手机网络状态！' }
+    const first = feedback.showRedModal(offline)
+    const other = feedback.showRedModal({ title: '系统提示', content: '您的账号已在其他设备登录' })
+    const second = feedback.showRedModal({ ...offline })
+    const asQuestion = feedback.showRedModal({ ...offline, showCancel: true })
+    const third = feedback.showRedModal({ ...offline })
+    expect(feedbackState.modalQueue.map((modal) => modal.title)).toEqual(['系统提示', '请求失败'])
+    answerRedModal(true)
+    expect(await Promise.all([first, second, third])).toEqual([true, true, true])
+    expect(feedbackState.modal?.title).toBe('系统提示')
+    answerRedModal(true)
+    const later = feedback.showRedModal({ ...offline })
+    expect(feedbackState.modal?.showCancel).toBe(true)
+    answerRedModal(false)
+    expect(await Promise.all([other, asQuestion])).toEqual([true, false])
+    expect(feedbackState.modal?.content).toBe(offline.content)
+    answerRedModal(true)
+    expect(await later).toBe(true)
+    expect(feedbackState.modal).toBeNull()
+  })
+})

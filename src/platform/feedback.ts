@@ -54,6 +54,18 @@ function nextModal() {
   feedbackState.modal = feedbackState.modalQueue.shift() ?? null
 }
 
+const MODAL_WORDS = ['title', 'content', 'confirmText', 'showCancel', 'cancelText'] as const
+
+/**
+ * A modal that says what one open or waiting says already. Several calls failing together
+ * (the pictures of one choice, the requests of one launch) would otherwise stack the same
+ * dialog once per call; they join it and get its one answer.
+ */
+function sameModal(options: RedModalOptions): ModalRequest | undefined {
+  const shown = feedbackState.modal ? [feedbackState.modal, ...feedbackState.modalQueue] : []
+  return shown.find((request) => MODAL_WORDS.every((key) => request[key] === options[key]))
+}
+
 export function answerRedModal(confirmed: boolean): void {
   const current = feedbackState.modal
   if (!current) return
@@ -101,6 +113,12 @@ export function createWebFeedback(overlays: ScreenOverlays = screenOverlays): Fe
     },
     showRedModal(options) {
       return new Promise<boolean>((resolve) => {
+        const same = sameModal(options)
+        if (same) {
+          const answerFirst = same.resolve
+          same.resolve = (confirmed) => (answerFirst(confirmed), resolve(confirmed))
+          return
+        }
         const request: ModalRequest = { ...options, resolve }
         if (feedbackState.modal) feedbackState.modalQueue.push(request)
         else feedbackState.modal = request

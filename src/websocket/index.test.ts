@@ -124,6 +124,29 @@ describe('delivery', () => {
     expect(seen.map((f) => (f.data as { id: number }).id)).toEqual([1, 2, 1, 3])
   })
 
+  it('within one session a testConnect keeps the frame just before it too', () => {
+    const { app, fake, seen } = linked()
+    fake.last.receive(chat(1))
+    app.socket.testConnect()
+    fake.last.open()
+    fake.last.receive(chat(1))
+    expect(seen).toHaveLength(1)
+  })
+
+  // A session's frames are compared with its own only: the same text may well come again for the next one.
+  it.each<[string, (app: ReturnType<typeof linked>['app']) => void]>([
+    ['a logout here and a login', (app) => (app.util.clearToken(), app.socket.closeWebSocket(), app.util.setToken('tok-2'), app.socket.connect())],
+    ['a login here without a logout', (app) => (app.util.setToken('tok-2'), app.socket.connect())],
+    ['another tab\'s login, followed here', (app) => (app.platform.storage.changeElsewhere('kd_token', 'tok-2'), app.socket.closeWebSocket(), app.util.adoptStoredToken(), app.socket.connect())],
+  ])('after %s the same frame text is taken again', (_name, change) => {
+    const { app, fake, seen } = linked()
+    fake.last.receive(chat(1))
+    change(app)
+    fake.last.open()
+    fake.last.receive(chat(1))
+    expect(seen.map((f) => (f.data as { id: number }).id)).toEqual([1, 1])
+  })
+
   it('keeps the registry in first-registration order; a re-registered key keeps its place', () => {
     const { app, fake } = linked()
     const calls: string[] = []
@@ -207,5 +230,21 @@ describe('the foundation listener', () => {
     expect(fake.sockets).toHaveLength(1)
     expect(app.message.indexMessages).toEqual([])
     expect(app.message.getChatMessage(2)).toEqual([])
+  })
+
+  it('the same logout frame after a login logs out again, notice and all', () => {
+    const { app, fake } = linked()
+    const logout = JSON.stringify({ type: 'kd_socket_logout', content: '您的账号已在其他设备登录' })
+    fake.last.receive(logout)
+    vi.advanceTimersByTime(0)
+    app.util.setToken('tok-2')
+    app.socket.connect()
+    fake.last.open()
+    fake.last.receive(logout)
+    vi.advanceTimersByTime(0)
+    expect(app.util.getToken()).toBe('')
+    expect(fake.last.closedByClient).toBe(true)
+    expect(app.platform.nav.log.relaunched).toEqual(['/pages/userInfo/login/login', '/pages/userInfo/login/login'])
+    expect(app.platform.feedback.log.modals.map((modal) => modal.content)).toEqual(['您的账号已在其他设备登录', '您的账号已在其他设备登录'])
   })
 })

@@ -42,7 +42,11 @@ function sameId(a: unknown, b: unknown): boolean {
 export class SocketService {
   private client: SocketClient | undefined
   private readonly listeners = new Map<string, FrameListener>()
-  /** Text of the last frame accepted; kept across reconnects and logins. */
+  /**
+   * Text of the last frame accepted, within the session of the link: kept across reconnects,
+   * forgotten when a link is opened for the stored session or ended for good, since the next
+   * session may well be sent the very same frame (the same logout notice, say).
+   */
   private lastFrameText: string | undefined
   /** Told when the link opens again after a drop or a `testConnect`: frames may have been missed. */
   private readonly reopenListeners = new Set<() => void>()
@@ -64,6 +68,7 @@ export class SocketService {
   }
 
   connect(): void {
+    this.lastFrameText = undefined
     this.openClient(false)
   }
 
@@ -102,6 +107,7 @@ export class SocketService {
     this.client?.close()
     this.client = undefined
     this.missedFrames = false
+    this.lastFrameText = undefined
   }
 
   /** Subscribes to reopens of the link; gives the unsubscribe. */

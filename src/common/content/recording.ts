@@ -146,7 +146,7 @@ export class VoiceRecording {
       (url) => {
         if (!this.disposed) this.options.emit({ msgType: 'VOICE', msgContent: voiceContent(url, length) })
       },
-      // The REST client has shown the server's refusal; a transport failure shows nothing.
+      // The REST client has told the user why, whatever the failure.
       () => {},
     )
   }

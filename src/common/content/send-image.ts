@@ -12,7 +12,8 @@ export interface SendImageOptions {
 /**
  * Picks pictures and hands each on as its own IMAGE message when its upload finishes, so the
  * messages of one choice arrive in upload-completion order. A picture whose size cannot be
- * read, or whose upload fails, is left out; the others go on.
+ * read, or whose upload fails, is left out; the others go on. The REST client has told the
+ * user why an upload failed.
  */
 export async function sendImage(source: PictureSource, options: SendImageOptions): Promise<void> {
   let files

@@ -33,15 +33,30 @@ describe('changing the avatar', () => {
     expect(stored(ctx)?.version).toBe(4)
   })
 
-  it.each<[string, () => Promise<HttpResponse>, string[]]>([
-    ['a refused upload shows its whole message', async () => ({ status: 200, text: JSON.stringify({ rst: 1, msg: '文件太大了，请选择一张更小的图片再试' }) }), ['文件太大了，请选择一张更小的图片再试']],
-    ['a lost upload shows nothing', () => Promise.reject({ errMsg: 'uploadFile:fail' }), []],
-  ])('%s and saves nothing', async (_name, upload, shown) => {
+  it.each<[string, () => Promise<HttpResponse>, string[], string[]]>([
+    ['a refused upload shows its whole message', async () => ({ status: 200, text: JSON.stringify({ rst: 1, msg: '文件太大了，请选择一张更小的图片再试' }) }), ['文件太大了，请选择一张更小的图片再试'], []],
+    ['a lost upload shows the red modal', () => Promise.reject({ errMsg: 'uploadFile:fail' }), [], ['请求失败']],
+  ])('%s and saves nothing', async (_name, upload, shown, modals) => {
     const { ctx, saved, toasts } = setup({}, upload)
     expect(await myUpload(ctx, { path: 'blob:crop' })).toBe(false)
     expect(saved()).toEqual([])
     expect(toasts().map((toast) => toast.text)).toEqual(shown)
+    expect(ctx.platform.feedback.log.modals.map((modal) => modal.title)).toEqual(modals)
     expect(ctx.userinfo.current.avatar).toBe('')
+  })
+
+  it('an upload answered once another user has logged in here goes no further: no reload, no save for that user', async () => {
+    let answer: (response: HttpResponse) => void = () => {}
+    const { ctx, server, saved } = setup({}, () => new Promise((resolve) => (answer = resolve)))
+    const upload = myUpload(ctx, { path: 'blob:crop' })
+    ctx.util.clearToken()
+    ctx.util.setToken('tok-b')
+    answer({ status: 200, text: JSON.stringify({ rst: 0, data: '/2026/a.png' }) })
+    expect(await upload).toBe(false)
+    expect(server.paths()).toEqual([])
+    expect(saved()).toEqual([])
+    expect(ctx.userinfo.current.avatar).toBe('')
+    expect(ctx.platform.feedback.log.modals).toEqual([])
   })
 
   it('a refused save cuts its message to 13 characters and keeps the new address in memory only', async () => {
