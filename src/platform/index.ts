@@ -8,6 +8,7 @@ import { createSoundPlayer, type SoundPlayer } from './media'
 import { rpx } from './rpx'
 import { PageStack } from './navigation/stack'
 import { screenOverlays, type ScreenOverlays } from './overlays'
+import { watchUnloadedPictures } from './unloaded-pictures'
 
 /** Page-stack operations the services need (relaunch into login, open a page). */
 export interface Navigator {
@@ -43,6 +44,7 @@ export function createWebPlatform(stack: PageStack): Platform {
   const feedback = createWebFeedback(screenOverlays)
   stack.onRefused = (text) => feedback.toast(text, 'middle')
   screenOverlays.holdBackWith((onBack) => stack.holdBack(onBack))
+  watchUnloadedPictures()
   return {
     nav: {
       open: (url) => stack.open(url),
