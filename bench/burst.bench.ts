@@ -50,8 +50,10 @@ async function rounds(slowMs: number, suffix: string): Promise<void> {
 
       const frames = Array.from({ length: FRIENDS }, (_, n) => chatFrame(9001 + n + round * FRIENDS))
       const first = Date.now()
+      const pushedAt: number[] = []
       for (const [n, frame] of frames.entries()) {
         await sleepUntil(first + (n * SPREAD_MS) / (FRIENDS - 1))
+        pushedAt.push(Date.now())
         await backend.control('/__test/push', { frame, toUserId: 1 })
       }
       const last = Date.now()
@@ -63,12 +65,14 @@ async function rounds(slowMs: number, suffix: string): Promise<void> {
       const floor = (await page.evaluate(wholeRecordWrite(KEY))) as number
       const during = stats.writes.filter((w) => w.at >= first && w.at <= write.at)
       const done = Math.max(rowsAt, write.at) - first
+      // Frames are filed in the order they were pushed, so a write holding n of the new ones holds the first n.
+      const waited = Math.max(...pushedAt.map((at, n) => (stats.writes.find((w) => w.at >= at && w.frames >= stored.length + n + 1)?.at ?? Infinity) - at))
       ratios.push(done / (last - first))
       floorRatios.push(done / (last - first + floor))
       paintRatios.push((rowsAt - first) / (last - first))
       floors.push(floor)
       const tasks = tasksBetween(stats, first, Math.max(rowsAt, write.at))
-      details.push(`pushes ${last - first} ms, ${during.length} writes of ${Math.round(median(during.map((w) => w.ms)))} ms, rows after ${rowsAt - first} ms, stored after ${write.at - first} ms, whole-record write ${Math.round(floor)} ms, longest task ${Math.round(tasks.longest)} ms (${tasks.over60} over 60 ms)`)
+      details.push(`pushes ${last - first} ms, ${during.length} writes of ${Math.round(median(during.map((w) => w.ms)))} ms (at ${during.map((w) => w.at - first).join(', ')} ms), a frame stored at most ${waited} ms after its push, rows after ${rowsAt - first} ms, stored after ${write.at - first} ms, whole-record write ${Math.round(floor)} ms, longest task ${Math.round(tasks.longest)} ms (${tasks.over60} over 60 ms)`)
       await context.close()
     }
   } finally {

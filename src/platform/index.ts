@@ -8,6 +8,7 @@ import { createSoundPlayer, type SoundPlayer } from './media'
 import { rpx } from './rpx'
 import { PageStack } from './navigation/stack'
 import { screenOverlays, type ScreenOverlays } from './overlays'
+import { afterPaint } from './frame'
 
 /** Page-stack operations the services need (relaunch into login, open a page). */
 export interface Navigator {
@@ -37,6 +38,8 @@ export interface Platform {
   createSound(name: string, src: string): SoundPlayer
   /** Design units to pixels. */
   rpx(units: number): number
+  /** Runs the job in a task of its own once the next frame is painted; gives the cancel. */
+  afterPaint(job: () => void): () => void
 }
 
 export function createWebPlatform(stack: PageStack): Platform {
@@ -57,5 +60,6 @@ export function createWebPlatform(stack: PageStack): Platform {
     runtime: createRuntime(),
     createSound: createSoundPlayer,
     rpx: (units) => rpx(units),
+    afterPaint,
   }
 }
