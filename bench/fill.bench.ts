@@ -34,7 +34,7 @@ async function run(slowMs: number, suffix: string): Promise<void> {
     const pushes = last - first
     const flushes = Math.max(1, Math.ceil(pushes / STORE_DELAY_MS))
     const slowed = slowMs ? `, every write of the record slowed by ${slowMs} ms` : ''
-    console.log(`${frames.length} frames pushed in ${(pushes / 1000).toFixed(1)} s${slowed}; all stored after ${((write.at - first) / 1000).toFixed(1)} s in ${during.length} writes (median ${Math.round(median(during.map((w) => w.ms)))} ms, longest ${Math.max(...during.map((w) => w.ms))} ms); whole-record write ${Math.round(floor)} ms; longest task ${Math.round(tasksBetween(stats, first, write.at).longest)} ms`)
+    console.log(`${frames.length} frames pushed in ${(pushes / 1000).toFixed(1)} s${slowed}; all stored after ${((write.at - first) / 1000).toFixed(1)} s in ${during.length} writes (median ${Math.round(median(during.map((w) => w.ms)))} ms, longest ${Math.max(...during.map((w) => w.ms))} ms, at ${during.map((w) => ((w.at - first) / 1000).toFixed(2)).join(', ')} s); whole-record write ${Math.round(floor)} ms; longest task ${Math.round(tasksBetween(stats, first, write.at).longest)} ms`)
     console.log(ratioLine(`fill${suffix}`, `${frames.length} frames building a full store${slowed}, until all are stored, over the pushes' time`, (write.at - first) / pushes, AIM))
     console.log(ratioLine(`fill-floor${suffix}`, `${frames.length} frames building a full store${slowed}, until all are stored, over the pushes' time plus ${flushes} whole-record writes of ${Math.round(floor)} ms`, (write.at - first) / (pushes + flushes * floor), AIM_FLOOR))
     await context.close()

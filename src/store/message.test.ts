@@ -345,6 +345,20 @@ describe('writing', () => {
     expect(platform.storage.control.writes).toBeLessThanOrEqual(13)
   })
 
+  it('a change made while a write waits to store is written early only 200 ms after that write', () => {
+    const { store, platform, record } = makeStore()
+    const writes: number[] = []
+    const setText = platform.storage.setText
+    vi.spyOn(platform.storage, 'setText').mockImplementation((key, text) => (writes.push(Date.now()), setText(key, text)))
+    store.pushSocketMessage(fromFriend(7, 1))
+    vi.advanceTimersToNextTimer()
+    store.pushSocketMessage(fromFriend(7, 2))
+    vi.runAllTimers()
+    expect(ids(record().chatMessages['7']!)).toEqual([1, 2])
+    expect(writes).toHaveLength(2)
+    expect(writes[1]! - writes[0]!).toBeGreaterThanOrEqual(200)
+  })
+
   it('saveStorage writes at once and cancels the pending write', () => {
     const { store, platform, record } = makeStore()
     store.pushSocketMessage(fromFriend(7, 1))

@@ -258,14 +258,25 @@ export class MessageStore {
     }
     // A write that has yet to serialise takes this change too.
     if (this.stagedWrite?.step === 'serialise') return
-    const deadline = first + WRITE_DELAY_MS - this.writeSpan - SPAN_MARGIN_MS
+    const deadline = this.deadline(first)
     if (now >= deadline) {
       this.stageWrite(deadline)
       return
     }
-    const due = Math.min(deadline, Math.max(now + Math.max(WRITE_IDLE_MS, this.writeCost), this.lastWriteAt + WRITE_GAP_MS))
+    this.scheduleWrite(deadline)
+  }
+
+  /** When a timed write for changes since `first` must start, for them to be in storage in time. */
+  private deadline(first: number): number {
+    return first + WRITE_DELAY_MS - this.writeSpan - SPAN_MARGIN_MS
+  }
+
+  /** Sets the one timer of the pending write: at the deadline, or early once changes pause. */
+  private scheduleWrite(deadline: number): void {
+    const early = Math.max(this.lastChangeAt + Math.max(WRITE_IDLE_MS, this.writeCost), this.lastWriteAt + WRITE_GAP_MS)
+    const due = Math.min(deadline, early)
     if (this.writeTimer !== undefined) clearTimeout(this.writeTimer)
-    this.writeTimer = setTimeout(() => this.stageWrite(due), due - now)
+    this.writeTimer = setTimeout(() => this.stageWrite(due), Math.max(0, due - Date.now()))
   }
 
   /**
@@ -284,6 +295,8 @@ export class MessageStore {
       const store = () => {
         this.store(key, text, changes, serialising)
         this.writeSpan = this.eased(this.writeSpan, Date.now() - due)
+        // Changes made while it waited count their early write from this one.
+        if (this.writeTimer !== undefined && this.firstChangeAt !== undefined) this.scheduleWrite(this.deadline(this.firstChangeAt))
       }
       const next = setTimeout(() => {
         this.stagedWrite = undefined
