@@ -11,6 +11,13 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url))
 export const DIST_DEV = process.env.BENCH_DIST || fileURLToPath(new URL('../dist-dev', import.meta.url))
 
 export const ME = 1
+/**
+ * What the slow-store runs add to every write of the store's record: this machine writes a full
+ * record in about 20 ms, a phone with slow storage in about 100.
+ */
+export const SLOW_WRITE_MS = 80
+/** How long after it was made a change is in storage at the latest: the store's promise. */
+export const STORE_DELAY_MS = 500
 /** A full store: what a heavy user's phone holds. */
 export const FULL = { rooms: 8, roomFrames: 500, friends: 60, chatFrames: 30 }
 
@@ -151,16 +158,24 @@ export function fullStoreRecord(frames = fullStoreFrames()): string {
 
 /**
  * A script for the page, run before the app: notes every write of the store's record (when it
- * ended, how long it took and how many distinct frames it held), and the long tasks. Page code
- * is written as text so that nothing the bench's own compiler adds reaches the page.
+ * ended, how long it took and how many distinct frames it held), and the long tasks. With
+ * `slowMs`, every write of that record holds the page that much longer, as on a phone whose
+ * storage is slow. Page code is written as text so that nothing the bench's own compiler adds
+ * reaches the page.
  */
-export function watchStoreWrites(key: string): string {
+export function watchStoreWrites(key: string, slowMs = 0): string {
   return `(() => {
     const writes = []
     const setItem = Storage.prototype.setItem
+    const write = function (name, value) {
+      setItem.call(this, name, value)
+      if (name !== ${JSON.stringify(key)}) return
+      const until = performance.now() + ${slowMs}
+      while (performance.now() < until) {}
+    }
     Storage.prototype.setItem = function (name, value) {
       const started = Date.now()
-      setItem.call(this, name, value)
+      write.call(this, name, value)
       if (name !== ${JSON.stringify(key)}) return
       const at = Date.now()
       writes.push({ at, ms: at - started, frames: new Set(String(value).match(/bench#\\d+#/g)).size })
@@ -171,10 +186,29 @@ export function watchStoreWrites(key: string): string {
         for (const entry of list.getEntries()) tasks.push({ at: performance.timeOrigin + entry.startTime, ms: entry.duration })
       }).observe({ type: 'longtask' })
     } catch {}
+    window.__benchWrite = write
     window.__benchWrites = writes
     window.__benchTasks = tasks
   })()`
 }
+
+/**
+ * The least one flush of the store can cost: the record now stored, serialised afresh and
+ * written whole under its key (slowed like the store's own writes), in ms, the median of three.
+ * Each write differs from the text before it by a trailing space, so the browser cannot skip it
+ * as unchanged; the record read back is the same.
+ */
+export const wholeRecordWrite = (key: string): string => `(() => {
+  const text = localStorage.getItem(${JSON.stringify(key)})
+  const times = []
+  for (let i = 0; i < 3; i++) {
+    const record = JSON.parse(text)
+    const started = performance.now()
+    window.__benchWrite.call(localStorage, ${JSON.stringify(key)}, JSON.stringify(record) + (i % 2 ? '' : ' '))
+    times.push(performance.now() - started)
+  }
+  return times.sort((a, b) => a - b)[1]
+})()`
 
 /** The first write of the store's record, from `since` on, that held at least `frames` distinct frames. */
 export const firstWriteHolding = (since: number, frames: number): string =>

@@ -82,3 +82,40 @@ describe('the store is written at once', () => {
     },
   )
 })
+
+describe('a burst on a phone whose storage is slow', () => {
+  it.each(triggers.filter(([name]) => name.startsWith('the page')))(
+    'when %s during it, that write holds every frame so far, and every frame is in storage within 500 ms',
+    async (_name, trigger) => {
+      const { app, fake } = linkedApp()
+      const writes: { ended: number; text: string }[] = []
+      const setText = app.platform.storage.setText
+      vi.spyOn(app.platform.storage, 'setText').mockImplementation((key, text) => {
+        const stored = setText(key, text)
+        vi.setSystemTime(Date.now() + 100)
+        if (key === 'socket_message_1') writes.push({ ended: Date.now(), text })
+        return stored
+      })
+      const start = Date.now()
+      const received: { id: number; at: number }[] = []
+      for (let id = 1; id <= 100; id++) {
+        const at = start + (id - 1) * 10
+        if (Date.now() < at) vi.advanceTimersByTime(at - Date.now())
+        if (id === 61) {
+          const count = writes.length
+          await trigger(app, fake)
+          expect(writes).toHaveLength(count + 1)
+          for (const { id: before } of received) expect(writes.at(-1)!.text).toContain(`marker-${before}"`)
+        }
+        fake.last.receive(chat(id, 100 + id))
+        received.push({ id, at: Date.now() })
+      }
+      vi.advanceTimersByTime(2000)
+      expect(app.message.pending).toBe(false)
+      for (const { id, at } of received) {
+        const stored = writes.find((write) => write.ended >= at && write.text.includes(`marker-${id}"`))
+        expect(stored!.ended - at, `frame ${id}`).toBeLessThanOrEqual(500)
+      }
+    },
+  )
+})

@@ -19,3 +19,35 @@ export function createFrameTask(): (task: () => void) => void {
     })
   }
 }
+
+/** A paint of a page that is shown comes this soon; a job waiting for one runs by then at the latest. */
+const PAINT_FALLBACK_MS = 100
+
+/**
+ * Runs the job in a task of its own once the next frame has been painted, so that work which
+ * holds the page (a storage write) never sits between a change and the frame that shows it.
+ * A hidden page paints nothing: the job runs in the next task. Gives the cancel.
+ */
+export function afterPaint(job: () => void): () => void {
+  let done = false
+  const timers: ReturnType<typeof setTimeout>[] = []
+  const run = () => {
+    if (done) return
+    done = true
+    for (const timer of timers) clearTimeout(timer)
+    job()
+  }
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden'
+  if (typeof requestAnimationFrame !== 'function' || hidden) {
+    timers.push(setTimeout(run, 0))
+  } else {
+    // The frame callback runs before that frame's paint; the task after it runs once painted.
+    requestAnimationFrame(() => void timers.push(setTimeout(run, 0)))
+    // The page may be hidden before the frame comes, and a hidden page has no frames.
+    timers.push(setTimeout(run, PAINT_FALLBACK_MS))
+  }
+  return () => {
+    done = true
+    for (const timer of timers) clearTimeout(timer)
+  }
+}

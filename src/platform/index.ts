@@ -9,6 +9,7 @@ import { rpx } from './rpx'
 import { PageStack } from './navigation/stack'
 import { screenOverlays, type ScreenOverlays } from './overlays'
 import { watchUnloadedPictures } from './unloaded-pictures'
+import { afterPaint } from './frame'
 
 /** Page-stack operations the services need (relaunch into login, open a page). */
 export interface Navigator {
@@ -38,6 +39,8 @@ export interface Platform {
   createSound(name: string, src: string): SoundPlayer
   /** Design units to pixels. */
   rpx(units: number): number
+  /** Runs the job in a task of its own once the next frame is painted; gives the cancel. */
+  afterPaint(job: () => void): () => void
 }
 
 export function createWebPlatform(stack: PageStack): Platform {
@@ -62,5 +65,6 @@ export function createWebPlatform(stack: PageStack): Platform {
     runtime: createRuntime(),
     createSound: createSoundPlayer,
     rpx: (units) => rpx(units),
+    afterPaint,
   }
 }

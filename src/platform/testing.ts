@@ -39,6 +39,12 @@ export interface FakePlatformOptions {
   pixelsPerUnit?: number
 }
 
+/** The fake page paints every this many ms of the clock, on the multiples of it. */
+export const FAKE_FRAME_MS = 16
+
+/** The time of the last paint of the fake page, at or before `at`. */
+export const lastPaintAt = (at = Date.now()) => at - (at % FAKE_FRAME_MS)
+
 export function createFakePlatform(options: FakePlatformOptions = {}) {
   const platform = {
     nav: createFakeNavigator(),
@@ -60,6 +66,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}) {
       return sound
     },
     rpx: (units: number) => units * (options.pixelsPerUnit ?? 0.5),
+    /** The job runs right after the next paint (see FAKE_FRAME_MS). */
+    afterPaint(job: () => void) {
+      const timer = setTimeout(job, FAKE_FRAME_MS - (Date.now() % FAKE_FRAME_MS))
+      return () => clearTimeout(timer)
+    },
   } satisfies Platform & Record<string, unknown>
   return platform
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createFakePlatform } from '@/platform/testing'
+import { createFakePlatform, FAKE_FRAME_MS, lastPaintAt } from '@/platform/testing'
 import type { SocketFrame } from '@/common/convert'
 import { MessageStore, WRITE_DELAY_MS, type MessageRecord } from './message'
 
@@ -296,11 +296,14 @@ describe('writing', () => {
     expect([writes(), store.pending]).toEqual([1, false])
     expect(ids(record().chatMessages['7']!)).toEqual([1])
 
-    // Changes between the two tasks stay unsaved and go into the write after.
+    // Changes between the two tasks stay unsaved and go into the write after; the text made
+    // before them is stored once the frame that shows them is painted.
     store.pushSocketMessage(fromFriend(7, 2))
     vi.advanceTimersToNextTimer()
     store.pushSocketMessage(fromFriend(7, 3))
     vi.advanceTimersToNextTimer()
+    expect(ids(record().chatMessages['7']!)).toEqual([1])
+    vi.advanceTimersByTime(FAKE_FRAME_MS)
     expect(ids(record().chatMessages['7']!)).toEqual([1, 2])
     expect(store.pending).toBe(true)
     vi.runAllTimers()
@@ -326,7 +329,8 @@ describe('writing', () => {
       vi.setSystemTime(Date.now() + 10)
     }
     expect(platform.storage.control.writes).toBe(1)
-    expect(ids(record().roomMessages['3']!)).toHaveLength(51)
+    // The write starts early by what a write is taken to cost before one was timed (100 ms).
+    expect(ids(record().roomMessages['3']!)).toHaveLength(41)
     expect(store.pending).toBe(true)
   })
 
@@ -339,6 +343,20 @@ describe('writing', () => {
     settle()
     // 2.4 s of frames, 60 ms apart.
     expect(platform.storage.control.writes).toBeLessThanOrEqual(13)
+  })
+
+  it('a change made while a write waits to store is written early only 200 ms after that write', () => {
+    const { store, platform, record } = makeStore()
+    const writes: number[] = []
+    const setText = platform.storage.setText
+    vi.spyOn(platform.storage, 'setText').mockImplementation((key, text) => (writes.push(Date.now()), setText(key, text)))
+    store.pushSocketMessage(fromFriend(7, 1))
+    vi.advanceTimersToNextTimer()
+    store.pushSocketMessage(fromFriend(7, 2))
+    vi.runAllTimers()
+    expect(ids(record().chatMessages['7']!)).toEqual([1, 2])
+    expect(writes).toHaveLength(2)
+    expect(writes[1]! - writes[0]!).toBeGreaterThanOrEqual(200)
   })
 
   it('saveStorage writes at once and cancels the pending write', () => {
@@ -435,5 +453,92 @@ describe('writing', () => {
     platform.storage.control.failWrites = false
     store.saveStorage()
     expect(JSON.stringify(record())).toBe(JSON.stringify(store.state))
+  })
+})
+
+describe('writing on a phone whose storage is slow', () => {
+  const WRITE_MS = 100
+
+  /** A store whose every write holds the page WRITE_MS: the clock moves on while no timer runs. */
+  function slowStore() {
+    const made = makeStore()
+    const writes: { started: number; ended: number; text: string }[] = []
+    const setText = made.platform.storage.setText
+    vi.spyOn(made.platform.storage, 'setText').mockImplementation((key, text) => {
+      const started = Date.now()
+      const stored = setText(key, text)
+      vi.setSystemTime(started + WRITE_MS)
+      writes.push({ started, ended: Date.now(), text })
+      return stored
+    })
+    return { ...made, writes }
+  }
+
+  /**
+   * Frames arriving evenly over `spreadMs`, each filed once the page is free after it arrived
+   * (late, when a write held the page); `during` runs once at that offset. Gives when each was filed.
+   */
+  function burst(store: MessageStore, { count = 100, spreadMs = 1000, first = 1, phase = 3, during }: { count?: number; spreadMs?: number; first?: number; phase?: number; during?: [number, () => void] } = {}) {
+    // `phase` ms after a paint.
+    const start = lastPaintAt() + 16 + phase
+    const filed: { id: number; at: number }[] = []
+    let duringDone = false
+    for (let n = 0; n < count; n++) {
+      const at = start + Math.floor((n * spreadMs) / Math.max(1, count - 1))
+      if (during && !duringDone && at >= start + during[0]) {
+        duringDone = true
+        if (Date.now() < start + during[0]) vi.advanceTimersByTime(start + during[0] - Date.now())
+        during[1]()
+      }
+      if (Date.now() < at) vi.advanceTimersByTime(at - Date.now())
+      const id = first + n
+      store.pushSocketMessage(n % 4 === 3 ? roomFrame(3, id) : fromFriend(100 + n, id))
+      filed.push({ id, at: Date.now() })
+    }
+    return filed
+  }
+
+  const holds = (text: string, id: number) => text.includes(`"msgContent":"${id % 4 === 0 ? 'r' : 'c'}${id}"`)
+
+  it.each(Array.from({ length: 15 }, (_, n) => n + 1))(
+    'a 1 s burst %i ms after a paint: every frame is stored within 500 ms, in at most three writes, each after the frames before it were painted',
+    (phase) => {
+      const { store, writes, record } = slowStore()
+      // A write before the burst tells the store what a write costs here.
+      store.pushSocketMessage(roomFrame(9, 1000))
+      settle()
+      writes.length = 0
+      const filed = burst(store, { phase })
+      vi.advanceTimersByTime(2000)
+      expect(store.pending).toBe(false)
+      expect(writes.length).toBeGreaterThan(0)
+      expect(writes.length).toBeLessThanOrEqual(3)
+      for (const { id, at } of filed) {
+        const stored = writes.find((write) => write.ended >= at && holds(write.text, id))
+        expect(stored, `frame ${id}`).toBeDefined()
+        expect(stored!.ended - at, `frame ${id}`).toBeLessThanOrEqual(WRITE_DELAY_MS)
+      }
+      for (const write of writes) {
+        const before = filed.filter((change) => change.at <= write.started).at(-1)
+        if (before) expect(before.at, `write at ${write.started}`).toBeLessThan(lastPaintAt(write.started))
+      }
+      expect(JSON.stringify(record())).toBe(JSON.stringify(store.state))
+    },
+  )
+
+  it('a steady trickle is written less often than on a fast storage, every frame still within 500 ms', () => {
+    const { store, writes } = slowStore()
+    store.pushSocketMessage(roomFrame(9, 1000))
+    settle()
+    writes.length = 0
+    // 2.4 s of frames, 60 ms apart: a fast storage writes them up to every 200 ms.
+    const filed = burst(store, { count: 40, spreadMs: 2400 })
+    vi.advanceTimersByTime(2000)
+    expect(store.pending).toBe(false)
+    expect(writes.length).toBeLessThanOrEqual(7)
+    for (const { id, at } of filed) {
+      const stored = writes.find((write) => write.ended >= at && holds(write.text, id))
+      expect(stored!.ended - at, `frame ${id}`).toBeLessThanOrEqual(WRITE_DELAY_MS)
+    }
   })
 })

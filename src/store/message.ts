@@ -26,16 +26,26 @@ export const CHAT_CAP = 30
 export const ROOM_READ_CAP = 60
 /** A change is in storage at most this long after it was made. */
 export const WRITE_DELAY_MS = 500
-/** Changes that pause this long are written without waiting out the whole delay... */
+/**
+ * Changes that pause this long, and at least as long as a write takes here, are written
+ * without waiting out the whole delay: a shorter pause is taken for a gap between frames of a
+ * stream that goes on, and a write in it would hold the next one...
+ */
 export const WRITE_IDLE_MS = 50
-/** ...but writes that early stay this far apart, so a steady trickle of frames is still coalesced. */
+/** ...and writes that early stay this far apart, so a steady trickle of frames is still coalesced. */
 export const WRITE_GAP_MS = 200
-/** A timed write serialises this much before its deadline: the text is stored in the next task. */
-const STORE_STEP_MS = 20
+/** What a write is taken to cost until one has been timed: a full record on a slow phone. */
+const FIRST_WRITE_COST_MS = 100
+/** What a timed write is taken to wait, for its timer and for paints, until one has been timed. */
+const FIRST_WAITS_MS = 60
+/** A write timed as faster than the estimate lowers it only by this share, so one quick write does not. */
+const COST_EASING = 0.25
+/** Timed writes vary by this much from one to the next: the deadline keeps it in hand. */
+const SPAN_MARGIN_MS = 25
 
 /** The store needs the user cache for whose store it is and to merge every sender. */
 export interface StoreContext {
-  platform: { storage: KeyValueStorage; rpx(units: number): number }
+  platform: { storage: KeyValueStorage; rpx(units: number): number; afterPaint(job: () => void): () => void }
   userinfo: Pick<UserInfoStore, 'getUserInfo' | 'pushUserInfo'>
 }
 
@@ -69,8 +79,11 @@ function listMap(value: unknown): Record<string, SocketFrame[]> {
  * A frame filed just before the app is killed outright can therefore be missing from storage;
  * the app writes at once when it is hidden, closed or relaunched (see saveStorage).
  *
- * Every write serialises the whole record afresh and stores it in one synchronous storage write.
- * A timed write does the two in separate tasks, so that the page never waits for both at once.
+ * Every write serialises the whole record afresh and stores it in one synchronous storage write,
+ * which holds the page for as long as the phone's storage takes. So a timed write starts early
+ * enough, by what writes have taken here, that the changes it carries are in storage in time; does
+ * its two steps in separate tasks, so that the page never waits for both at once; and, while
+ * changes keep coming, takes each step only after the frame showing them has been painted.
  */
 export class MessageStore {
   readonly state: MessageRecord = reactive({
@@ -81,11 +94,20 @@ export class MessageStore {
   })
 
   private unsaved = false
-  private firstChangeAt = 0
+  /** When the first change that no write has taken yet was made. */
+  private firstChangeAt: number | undefined
+  private lastChangeAt = -Infinity
   private lastWriteAt = -Infinity
+  /** What a write holds the page here, serialising and storing, in ms. */
+  private writeCost = FIRST_WRITE_COST_MS
+  /**
+   * What a timed write takes here from when it was due until stored: its timer's lateness on a
+   * busy page and the paints it waited for included.
+   */
+  private writeSpan = FIRST_WRITE_COST_MS + FIRST_WAITS_MS
   private writeTimer: ReturnType<typeof setTimeout> | undefined
-  /** A timed write's serialised text, stored in the task after it was made. */
-  private stagedWrite: ReturnType<typeof setTimeout> | undefined
+  /** The pending step of a timed write, and its cancel: the serialising, or the storing of its text. */
+  private stagedWrite: { step: 'serialise' | 'store'; cancel(): void } | undefined
   /** Counts changes, so that a staged text tells whether it still holds all of them. */
   private changes = 0
   /** The conversation on the user's screen; its frames are filed as read. */
@@ -208,8 +230,9 @@ export class MessageStore {
    */
   saveStorage(): void {
     this.cancelWrite()
+    const started = Date.now()
     const text = this.serialised()
-    if (text !== undefined) this.store(this.storageKey, text, this.changes)
+    if (text !== undefined) this.store(this.storageKey, text, this.changes, Date.now() - started)
   }
 
   convertReceiveMsg<F extends SocketFrame>(frame: F): F {
@@ -223,40 +246,91 @@ export class MessageStore {
   /** Marks the record unsaved and moves its one pending write to when it is due. */
   private markUnsaved(): void {
     const now = Date.now()
-    if (!this.unsaved || this.writeTimer === undefined) this.firstChangeAt = now
+    const first = (this.firstChangeAt ??= now)
     this.unsaved = true
     this.changes += 1
-    // A page kept busy by frames runs its timers late; the change that reaches the deadline writes.
-    if (now - this.firstChangeAt >= WRITE_DELAY_MS) {
+    this.lastChangeAt = now
+    // A page kept busy by frames runs its timers late: the change that finds no time left to
+    // wait for a paint writes at once, and the one that finds the write due starts it.
+    if (now - first >= WRITE_DELAY_MS - this.writeCost) {
       this.saveStorage()
       return
     }
-    const due = Math.min(this.firstChangeAt + WRITE_DELAY_MS - STORE_STEP_MS, Math.max(now + WRITE_IDLE_MS, this.lastWriteAt + WRITE_GAP_MS))
+    // A write that has yet to serialise takes this change too.
+    if (this.stagedWrite?.step === 'serialise') return
+    const deadline = this.deadline(first)
+    if (now >= deadline) {
+      this.stageWrite(deadline)
+      return
+    }
+    this.scheduleWrite(deadline)
+  }
+
+  /** When a timed write for changes since `first` must start, for them to be in storage in time. */
+  private deadline(first: number): number {
+    return first + WRITE_DELAY_MS - this.writeSpan - SPAN_MARGIN_MS
+  }
+
+  /** Sets the one timer of the pending write: at the deadline, or early once changes pause. */
+  private scheduleWrite(deadline: number): void {
+    const early = Math.max(this.lastChangeAt + Math.max(WRITE_IDLE_MS, this.writeCost), this.lastWriteAt + WRITE_GAP_MS)
+    const due = Math.min(deadline, early)
     if (this.writeTimer !== undefined) clearTimeout(this.writeTimer)
-    this.writeTimer = setTimeout(() => {
-      this.writeTimer = undefined
-      this.stageWrite()
-    }, due - now)
+    this.writeTimer = setTimeout(() => this.stageWrite(due), Math.max(0, due - Date.now()))
   }
 
   /**
-   * The timed write: serialises the record now and stores that text in the next task. A write
-   * made at once in between cancels it; changes made in between stay unsaved for the next write.
+   * The timed write: serialises the record, then stores that text in a later task. A write made
+   * at once in between cancels it; changes made in between stay unsaved for the next write.
    */
-  private stageWrite(): void {
+  private stageWrite(due: number): void {
     this.cancelWrite()
-    const text = this.serialised()
-    if (text === undefined) return
-    const key = this.storageKey
-    const changes = this.changes
-    this.stagedWrite = setTimeout(() => {
+    this.afterChangesPainted('serialise', () => {
+      const started = Date.now()
+      const text = this.serialised()
+      if (text === undefined) return
+      const serialising = Date.now() - started
+      const key = this.storageKey
+      const changes = this.changes
+      const store = () => {
+        this.store(key, text, changes, serialising)
+        this.writeSpan = this.eased(this.writeSpan, Date.now() - due)
+        // Changes made while it waited count their early write from this one.
+        if (this.writeTimer !== undefined && this.firstChangeAt !== undefined) this.scheduleWrite(this.deadline(this.firstChangeAt))
+      }
+      const next = setTimeout(() => {
+        this.stagedWrite = undefined
+        // What was filed while it serialised is painted before the page is held again.
+        if (changes === this.changes) store()
+        else this.afterChangesPainted('store', store)
+      }, 0)
+      this.stagedWrite = { step: 'store', cancel: () => clearTimeout(next) }
+    })
+  }
+
+  /** Runs a step of the timed write now when the last change has been painted, else after the next paint. */
+  private afterChangesPainted(step: 'serialise' | 'store', run: () => void): void {
+    // A change that old has had its frame; a newer one may still wait for it.
+    if (Date.now() - this.lastChangeAt >= WRITE_IDLE_MS) {
+      run()
+      return
+    }
+    const cancel = this.ctx.platform.afterPaint(() => {
       this.stagedWrite = undefined
-      this.store(key, text, changes)
-    }, 0)
+      run()
+    })
+    this.stagedWrite = { step, cancel }
+  }
+
+  /** An estimate after one more timing: a slower one counts at once, a faster one only by a share. */
+  private eased(estimate: number, timed: number): number {
+    return timed >= estimate ? timed : estimate - (estimate - timed) * COST_EASING
   }
 
   /** The record's text; undefined when there is no user to write it for or it cannot be serialised. */
   private serialised(): string | undefined {
+    // Changes from now on wait for the next write.
+    this.firstChangeAt = undefined
     if (!hasId(this.state.userId)) {
       this.unsaved = false
       return undefined
@@ -270,10 +344,15 @@ export class MessageStore {
     }
   }
 
-  /** Stores a text made when `changes` changes had been made; it is saved if none came since. */
-  private store(key: string, text: string, changes: number): void {
+  /**
+   * Stores a text made when `changes` changes had been made; it is saved if none came since.
+   * `serialising` is what making the text took, so the write's whole cost is known.
+   */
+  private store(key: string, text: string, changes: number, serialising: number): void {
+    const started = Date.now()
     const stored = this.ctx.platform.storage.setText(key, text)
     this.lastWriteAt = Date.now()
+    this.writeCost = this.eased(this.writeCost, serialising + this.lastWriteAt - started)
     if (!stored) {
       this.unsaved = true
       console.warn('message store not saved; it stays whole in memory')
@@ -284,7 +363,7 @@ export class MessageStore {
 
   private cancelWrite(): void {
     if (this.writeTimer !== undefined) clearTimeout(this.writeTimer)
-    if (this.stagedWrite !== undefined) clearTimeout(this.stagedWrite)
+    this.stagedWrite?.cancel()
     this.writeTimer = undefined
     this.stagedWrite = undefined
   }
