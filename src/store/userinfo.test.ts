@@ -57,6 +57,21 @@ describe('user cache: other users', () => {
     expect(store.getUserInfo(99)).toBeUndefined()
   })
 
+  it('writes the list only when a pushed record changes it, since every pushed frame carries its sender', () => {
+    const { store, writes, stored } = setup({ [ALL_USERS_KEY]: [{ id: 12, nickname: '老王', avatar: 'w.png', payPassword: '1' }] })
+    for (let frame = 0; frame < 50; frame += 1) store.pushUserInfo({ id: 12, nickname: '老王', payPassword: 'secret' })
+    expect(writes()).toBe(0)
+    store.pushUserInfo({ id: 12, nickname: '王哥' })
+    store.pushUserInfo({ id: '12', nickname: '王哥' })
+    store.pushUserInfo({ id: 13, nickname: '新人' })
+    store.pushUserInfo({ id: 13, nickname: '新人' })
+    expect(writes()).toBe(3)
+    expect(stored(ALL_USERS_KEY)).toEqual([
+      { id: '12', nickname: '王哥', avatar: 'w.png', payPassword: '1' },
+      { id: 13, nickname: '新人' },
+    ])
+  })
+
   it.each([undefined, null, { nickname: 'no id' }])('pushUserInfo(%j) changes and writes nothing', (record) => {
     const { store, writes } = setup()
     store.pushUserInfo(record as never)

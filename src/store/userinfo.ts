@@ -44,6 +44,15 @@ export function maskPayPassword(record: Record<string, unknown>): boolean {
   return true
 }
 
+/** Whether every field of `record` is in `known` with the same value already. */
+function holdsAlready(known: Record<string, unknown>, record: Record<string, unknown>): boolean {
+  return Object.entries(record).every(([key, value]) => {
+    const held = known[key]
+    if (Object.is(held, value)) return true
+    return typeof value === 'object' && value !== null && JSON.stringify(held) === JSON.stringify(value)
+  })
+}
+
 /** The user cache keeps its records in the phone's storage. */
 export interface UserInfoContext {
   platform: { storage: KeyValueStorage }
@@ -82,6 +91,9 @@ export class UserInfoStore {
     maskPayPassword(record)
     const list = this.getUserInfoList()
     const known = list.find((entry) => sameId(entry.id, record.id))
+    // Every pushed frame carries its sender's record, mostly unchanged: the whole list is
+    // written only when a record adds to it or changes a field.
+    if (known && holdsAlready(known, record)) return
     if (known) Object.assign(known, record)
     else list.push({ ...record })
     this.ctx.platform.storage.set(ALL_USERS_KEY, list)
