@@ -1,9 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, type AppDriver } from '../fixtures'
-import { MESSAGES, openAs, screen, sendAs } from '../home/helpers'
+import { MESSAGES, openAs, requests, screen, sendAs } from '../home/helpers'
+import { MINE_ROOM, USER_C, sendPacketAs } from '../rooms/helpers'
 
 const LOCAL_CHAT = 'pages/chatRoom/chat-room/chat-room'
 const POSTER = 'pages/mineQrcode/share-qrcode/share-qrcode'
+const TRANSFER = 'pages/chatRoom/transfer/transfer'
+const FIND_PAY_PWD = 'pages/mineAccount/find-pay-pwd/find-pay-pwd'
 
 const back = (page: Page) => page.evaluate(() => history.back())
 
@@ -17,6 +20,18 @@ async function chatWithPicture(app: AppDriver) {
   return picture
 }
 
+/** The transfer screen with an amount typed and its keypad up. */
+async function transferKeypad(app: AppDriver, page: Page) {
+  await openAs(app, undefined, { path: `${TRANSFER}?toUserId=2` })
+  const form = screen(page, TRANSFER)
+  await form.locator('[data-test="amount"]').fill('10.5')
+  await form.locator('[data-test="submit"]').tap()
+  const keypad = page.locator('[data-test="enter-pwd"]')
+  await expect(keypad).toBeVisible()
+  for (const digit of '12') await keypad.locator('.van-key').getByText(digit, { exact: true }).tap()
+  return keypad
+}
+
 interface Case {
   name: string
   under: string
@@ -24,6 +39,12 @@ interface Case {
   open(app: AppDriver, page: Page): Promise<Locator>
   /** Closes the layer as the user would without the back gesture. */
   dismiss(page: Page, layer: Locator): Promise<void>
+  /** The layer as it is once closed; hidden when not given. */
+  closed?(layer: Locator): Promise<void>
+  /** What the screen under the layer still shows, and that the layer sent nothing. */
+  kept?(app: AppDriver, page: Page): Promise<void>
+  /** The screen is the first one: there is no screen to go back to under it. */
+  first?: boolean
 }
 
 const cases: Case[] = [
@@ -61,7 +82,54 @@ const cases: Case[] = [
     },
     dismiss: (page) => page.locator('.van-action-sheet').getByText('取消').click(),
   },
+  {
+    name: 'the pay-password keypad',
+    under: TRANSFER,
+    open: (app, page) => transferKeypad(app, page),
+    dismiss: (_page, layer) => layer.locator('[data-test="enter-pwd-close"]').click(),
+    async kept(app, page) {
+      await expect(screen(page, TRANSFER).locator('[data-test="amount"]')).toHaveValue('10.5')
+      expect(await requests(app.backend, '/app/kd/transfer', 'POST')).toEqual([])
+    },
+  },
+  {
+    name: 'the room-password prompt',
+    under: MESSAGES,
+    first: true,
+    async open(app, page) {
+      await openAs(app)
+      const tab = screen(page, MESSAGES)
+      await tab.locator('.kd-titlebar__btn').last().click()
+      await tab.locator('[data-test="menu-join"]').click()
+      const prompt = tab.locator('[data-test="prompt"]')
+      await prompt.locator('input').fill('8888')
+      return prompt
+    },
+    dismiss: (_page, layer) => layer.locator('[data-test="prompt-cancel"]').click(),
+    async kept(app) {
+      expect((await app.backend.log()).filter((request) => request.path.includes('/kd/room/join'))).toEqual([])
+    },
+  },
+  {
+    name: 'the open-packet dialog',
+    under: MINE_ROOM,
+    async open(app, page) {
+      await openAs(app, undefined, { path: `${MINE_ROOM}?id=1` })
+      await sendPacketAs(app.backend, USER_C, 'redbag', { roomId: 1, ruleId: 3, totalNum: 5, sendAmount: 10, minePoint: '4', remark: '试试手气' })
+      await screen(page, MINE_ROOM).locator('[data-test="bubble-REDBAG"]').first().click()
+      const dialog = page.locator('[data-test="packet-dialog-saolei"]')
+      await expect(dialog).toHaveAttribute('data-state', 'show')
+      return dialog
+    },
+    dismiss: (_page, layer) => layer.locator('[data-test="packet-close"]').click(),
+    closed: (layer) => expect(layer).toHaveAttribute('data-state', ''),
+    async kept(app) {
+      expect(await requests(app.backend, '/app/kd/redbag/receive', 'POST')).toEqual([])
+    },
+  },
 ]
+
+const closedLayer = (layerCase: Case, layer: Locator) => (layerCase.closed ? layerCase.closed(layer) : expect(layer).toBeHidden())
 
 test.describe('back over a layer of a screen', () => {
   for (const layerCase of cases) {
@@ -70,12 +138,14 @@ test.describe('back over a layer of a screen', () => {
       await expect(layer).toBeVisible()
       const url = page.url()
       await back(page)
-      await expect(layer).toBeHidden()
+      await closedLayer(layerCase, layer)
       await page.waitForTimeout(300)
       await expect(screen(page, layerCase.under)).toBeVisible()
       expect(page.url()).toBe(url)
       if (layerCase.under === LOCAL_CHAT) await expect(app.top().locator('[data-test="bubble-image"]')).toHaveCount(1)
+      await layerCase.kept?.(app, page)
       await page.screenshot({ path: `/tmp/stack-back-over-${layerCase.name.replace(/\W+/g, '-')}.png` })
+      if (layerCase.first) return
       // The next back closes the screen itself.
       await back(page)
       await expect(screen(page, MESSAGES)).toBeVisible()
@@ -85,12 +155,51 @@ test.describe('back over a layer of a screen', () => {
     test(`${layerCase.name} closed without the gesture leaves one back to close the screen`, async ({ app, page }) => {
       const layer = await layerCase.open(app, page)
       await layerCase.dismiss(page, layer)
-      await expect(layer).toBeHidden()
+      await closedLayer(layerCase, layer)
       await expect(screen(page, layerCase.under)).toBeVisible()
       await page.waitForTimeout(300)
+      if (layerCase.first) return
       await back(page)
       await expect(screen(page, MESSAGES)).toBeVisible()
       await expect(screen(page, layerCase.under)).toHaveCount(0)
     })
   }
+})
+
+test.describe('screens opened over a layer', () => {
+  test('back from 忘记密码？ closes that screen and finds the keypad still up; the next back closes the keypad only', async ({ app, page }) => {
+    const keypad = await transferKeypad(app, page)
+    await keypad.locator('[data-test="enter-pwd-forgot"]').tap()
+    await expect(screen(page, FIND_PAY_PWD)).toBeVisible()
+    await back(page)
+    await expect(screen(page, FIND_PAY_PWD)).toHaveCount(0)
+    await expect(screen(page, TRANSFER)).toBeVisible()
+    await expect(keypad).toBeVisible()
+    await page.waitForTimeout(300)
+    await back(page)
+    await expect(keypad).toBeHidden()
+    await page.waitForTimeout(300)
+    await expect(screen(page, TRANSFER).locator('[data-test="amount"]')).toHaveValue('10.5')
+    await back(page)
+    await expect(screen(page, MESSAGES)).toBeVisible()
+    await expect(screen(page, TRANSFER)).toHaveCount(0)
+  })
+
+  test('a packet dialog that closes as its details open leaves one back to each screen', async ({ app, page }) => {
+    await openAs(app, undefined, { path: `${MINE_ROOM}?id=1` })
+    await sendPacketAs(app.backend, USER_C, 'redbag', { roomId: 1, ruleId: 3, totalNum: 5, sendAmount: 10, minePoint: '4' })
+    await screen(page, MINE_ROOM).locator('[data-test="bubble-REDBAG"]').first().click()
+    const dialog = page.locator('[data-test="packet-dialog-saolei"]')
+    await expect(dialog).toHaveAttribute('data-state', 'show')
+    await dialog.locator('[data-test="packet-open"]').click()
+    await expect(page).toHaveURL(/#\/pages\/chatRoom\/saolei\/receive\/receive\?id=\d+$/)
+    await page.waitForTimeout(300)
+    await back(page)
+    await expect(screen(page, MINE_ROOM)).toBeVisible()
+    await expect(dialog).toHaveAttribute('data-state', '')
+    await page.waitForTimeout(300)
+    await back(page)
+    await expect(screen(page, MESSAGES)).toBeVisible()
+    await expect(screen(page, MINE_ROOM)).toHaveCount(0)
+  })
 })

@@ -95,8 +95,11 @@ export class PageStack {
   /** Where the current entry stands among the app's entries in browser history. */
   private at = 0
   private ignoredPops = 0
-  /** The layers over the screens, each with its own history entry; the next back closes the last. */
-  private readonly holds: { onBack: () => void }[] = []
+  /**
+   * The layers over the screens, each with its own history entry (`at`, its place); the next
+   * back closes the last, unless screens were opened over it since.
+   */
+  private readonly holds: { onBack: () => void; at: number }[] = []
   private readonly history: History | undefined
   /** The screen the last open pushed, to tell a repeated tap from a new open. */
   private lastOpen: { entry: PageEntry; key: string; at: number } | undefined
@@ -219,13 +222,15 @@ export class PageStack {
    * Lets the back gesture close a layer that is no page (the scanner's viewfinder, a dialog,
    * the picture viewer): an entry of its own in browser history, so that back closes the
    * layer and not the screen beneath it, nor the app when no screen lies beneath. Layers may
-   * stand over one another; back closes the one put up last. The release takes the entry
-   * away again when the layer closes by itself.
+   * stand over one another; back closes the one put up last. A screen opened over a layer
+   * (the keypad's "忘记密码？") is closed by back first, and the layer shows again. The release
+   * takes the entry away again when the layer closes by itself.
    */
   holdBack(onBack: () => void): () => void {
-    const hold = { onBack }
+    const hold = { onBack, at: 0 }
     this.holds.push(hold)
     this.pushHistory()
+    hold.at = this.at
     return () => {
       const index = this.holds.indexOf(hold)
       if (index < 0) return
@@ -266,8 +271,10 @@ export class PageStack {
       this.replaceHistory()
       return
     }
-    const hold = this.holds.pop()
-    if (hold) {
+    const hold = this.holds[this.holds.length - 1]
+    // Landing on the layer's own entry or above it is back from a screen opened over the layer.
+    if (hold && (landed === undefined || landed < hold.at)) {
+      this.holds.pop()
       // Back onto the entry beneath the layer's: the layer closes and the screens stay as they are.
       try {
         hold.onBack()
