@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, type AppDriver } from '../fixtures'
-import { MESSAGES, openAs, requests, screen, sendAs } from '../home/helpers'
+import { MESSAGES, openAs, openScreen, requests, screen, sendAs } from '../home/helpers'
 import { MINE_ROOM, USER_C, sendPacketAs } from '../rooms/helpers'
+import { QIAN_QI, VIP, sendPacketAs as sendVipPacketAs } from '../vip-room/helpers'
 
 const LOCAL_CHAT = 'pages/chatRoom/chat-room/chat-room'
 const POSTER = 'pages/mineQrcode/share-qrcode/share-qrcode'
@@ -56,6 +57,7 @@ const cases: Case[] = [
       return page.locator('.van-image-preview')
     },
     dismiss: (_page, layer) => layer.tap(),
+    kept: (app) => expect(app.top().locator('[data-test="bubble-image"]')).toHaveCount(1),
   },
   {
     name: 'the confirm dialog',
@@ -68,6 +70,7 @@ const cases: Case[] = [
       return dialog
     },
     dismiss: (page) => page.locator('.van-dialog').getByText('取消').click(),
+    kept: (app) => expect(app.top().locator('[data-test="bubble-image"]')).toHaveCount(1),
   },
   {
     name: 'the action sheet',
@@ -127,6 +130,42 @@ const cases: Case[] = [
       expect(await requests(app.backend, '/app/kd/redbag/receive', 'POST')).toEqual([])
     },
   },
+  {
+    name: "the all-in-one room's packet window",
+    under: VIP,
+    async open(app, page) {
+      await openAs(app, undefined, { path: `${VIP}?id=1` })
+      await sendVipPacketAs(app.backend, QIAN_QI, { sendAmount: 20, minePoint: '9' })
+      await screen(page, VIP).locator('[data-test="bubble-redbag"]').first().click()
+      const window = page.locator('[data-test="packet-window"]')
+      await expect(window.locator('[data-test="packet-open"]')).toBeVisible()
+      return window
+    },
+    dismiss: (_page, layer) => layer.locator('[data-test="packet-close"]').click(),
+    async kept(app) {
+      expect(await requests(app.backend, '/app/kd/redbag/receive', 'POST')).toEqual([])
+    },
+  },
+  {
+    name: "the local chat's packet window",
+    under: LOCAL_CHAT,
+    async open(app, page) {
+      await openAs(app)
+      await app.backend.control('/__test/message', { fromUserId: 2, toUserId: 1, msgType: 'REDBAG', msgContent: '红包', msgContentId: 77, target: { id: 77, sendAmount: 20, minePoint: '3,5' } })
+      await expect(screen(page, MESSAGES).locator('[data-test="conversation-row"]')).toHaveCount(1)
+      const record = { id: 77, userId: 2, userName: '小薇', remark: '大吉大利', totalNum: 7, receNum: 2, _isReceive: false }
+      await app.backend.control('/__test/next', { method: 'GET', path: '/app/kd/redbag/send/77', data: record })
+      await openScreen(page, `/${LOCAL_CHAT}?toUserId=2`)
+      await screen(page, LOCAL_CHAT).locator('[data-test="bubble-redbag"]').click()
+      const window = page.locator('[data-test="packet-window"]')
+      await expect(window.locator('[data-test="packet-open"]')).toBeVisible()
+      return window
+    },
+    dismiss: (_page, layer) => layer.locator('[data-test="packet-close"]').click(),
+    async kept(app) {
+      expect(await requests(app.backend, '/app/kd/redbag/receive', 'POST')).toEqual([])
+    },
+  },
 ]
 
 const closedLayer = (layerCase: Case, layer: Locator) => (layerCase.closed ? layerCase.closed(layer) : expect(layer).toBeHidden())
@@ -142,7 +181,6 @@ test.describe('back over a layer of a screen', () => {
       await page.waitForTimeout(300)
       await expect(screen(page, layerCase.under)).toBeVisible()
       expect(page.url()).toBe(url)
-      if (layerCase.under === LOCAL_CHAT) await expect(app.top().locator('[data-test="bubble-image"]')).toHaveCount(1)
       await layerCase.kept?.(app, page)
       await page.screenshot({ path: `/tmp/stack-back-over-${layerCase.name.replace(/\W+/g, '-')}.png` })
       if (layerCase.first) return
