@@ -46,6 +46,8 @@ describe('red modal of the same words', () => {
 })
 
 describe('back over the red modal', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+
   it('does nothing while any modal is up or waiting: each back takes the hold anew; the last answer gives it back', async () => {
     const holds: { onBack: () => void; released: number }[] = []
     const feedback = createWebFeedback(undefined, (onBack) => {
@@ -63,18 +65,18 @@ describe('back over the red modal', () => {
     expect(holds).toHaveLength(3)
     expect(feedbackState.modal?.title).toBe('新版本提示')
     answerRedModal(true)
-    await nextTick()
     expect(await first).toBe(true)
+    await settle()
     expect(holds.map((hold) => hold.released)).toEqual([0, 0, 0])
     answerRedModal(true)
-    await nextTick()
+    await settle()
     expect(holds.map((hold) => hold.released)).toEqual([0, 0, 1])
     // Another modal later holds again.
     void feedback.showRedModal({ title: '系统提示', content: '您的账号已在其他设备登录' })
     await nextTick()
     expect(holds).toHaveLength(4)
     answerRedModal(false)
-    await nextTick()
+    await settle()
     expect(holds[3]!.released).toBe(1)
   })
 })

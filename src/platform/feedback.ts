@@ -93,17 +93,17 @@ const loadConfirmDialog = retryableImport(() => import('./confirm-dialog'))
  */
 function holdBackWhileModal(holdBack: BackHolder): void {
   let release: (() => void) | undefined
-  const hold = () => (release = holdBack(hold))
+  const hold = () => (release = holdBack(() => (feedbackState.modal ? hold() : (release = undefined))))
   watch(
     () => feedbackState.modal !== null,
     (up) => {
       if (up) {
         release ??= hold()
-      } else {
-        const held = release
-        release = undefined
-        held?.()
+        return
       }
+      const held = release
+      release = undefined
+      held?.()
     },
     { immediate: true },
   )

@@ -100,6 +100,8 @@ export class PageStack {
    * back closes the last, unless screens were opened over it since.
    */
   private readonly holds: { onBack: () => void; at: number }[] = []
+  /** Holds taken while a move of ours through history was on its way: their entries follow it. */
+  private readonly waitingHolds: { onBack: () => void; at: number }[] = []
   private readonly history: History | undefined
   /** The screen the last open pushed, to tell a repeated tap from a new open. */
   private lastOpen: { entry: PageEntry; key: string; at: number } | undefined
@@ -227,19 +229,31 @@ export class PageStack {
    * takes the entry away again when the layer closes by itself.
    */
   holdBack(onBack: () => void): () => void {
-    const hold = { onBack, at: 0 }
+    const hold = { onBack, at: Infinity }
     this.holds.push(hold)
-    this.pushHistory()
-    hold.at = this.at
+    // An entry pushed now would land beyond the one that move is going to (a dialog asked
+    // again as soon as it was answered): it is pushed once the move has landed.
+    if (this.ignoredPops > 0) this.waitingHolds.push(hold)
+    else this.pushHold(hold)
     return () => {
       const index = this.holds.indexOf(hold)
       if (index < 0) return
       this.holds.splice(index, 1)
+      const waiting = this.waitingHolds.indexOf(hold)
+      if (waiting >= 0) {
+        this.waitingHolds.splice(waiting, 1)
+        return
+      }
       if (this.history) {
         this.ignoredPops += 1
         this.history.go(-1)
       }
     }
+  }
+
+  private pushHold(hold: { at: number }): void {
+    this.pushHistory()
+    hold.at = this.at
   }
 
   private mark(): HistoryMark {
@@ -269,6 +283,7 @@ export class PageStack {
       this.ignoredPops -= 1
       // The entry we landed on may predate a tab switch; make it describe the stack as it is.
       this.replaceHistory()
+      if (this.ignoredPops === 0) for (const hold of this.waitingHolds.splice(0)) this.pushHold(hold)
       return
     }
     const hold = this.holds[this.holds.length - 1]
