@@ -8,6 +8,7 @@ const LOCAL_CHAT = 'pages/chatRoom/chat-room/chat-room'
 const POSTER = 'pages/mineQrcode/share-qrcode/share-qrcode'
 const TRANSFER = 'pages/chatRoom/transfer/transfer'
 const FIND_PAY_PWD = 'pages/mineAccount/find-pay-pwd/find-pay-pwd'
+const PERSONAL = 'pages/mineInfo/personal-info/personal-info'
 
 const back = (page: Page) => page.evaluate(() => history.back())
 
@@ -164,6 +165,21 @@ const cases: Case[] = [
     dismiss: (_page, layer) => layer.locator('[data-test="packet-close"]').click(),
     async kept(app) {
       expect(await requests(app.backend, '/app/kd/redbag/receive', 'POST')).toEqual([])
+    },
+  },
+  {
+    name: 'the avatar crop',
+    under: PERSONAL,
+    async open(app, page) {
+      await openAs(app, undefined, { path: PERSONAL })
+      const chooser = page.waitForEvent('filechooser')
+      await screen(page, PERSONAL).locator('[data-test="row-avatar"]').click()
+      await (await chooser).setFiles('public/static/bac-share-qrcode.png')
+      return page.locator('[data-test="avatar-crop"]')
+    },
+    dismiss: (_page, layer) => layer.locator('[data-test="crop-cancel"]').click(),
+    async kept(app) {
+      expect(await requests(app.backend, '/app/kd/common/file', 'POST')).toEqual([])
     },
   },
 ]
