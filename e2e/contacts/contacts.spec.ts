@@ -264,7 +264,11 @@ test.describe('private chat over local history', () => {
     expect(grabs.map((request) => request.body)).toEqual([{ sendId: 77 }])
 
     // The opened mark stays with the stored frame: a new screen for the friend shows it too.
+    // Back from the details finds the window still up; back closes it, and then the chat.
     await page.goBack()
+    await expect(window.locator('[data-test="packet-open"]')).toBeVisible()
+    await page.goBack()
+    await expect(window).toHaveCount(0)
     await page.goBack()
     await expect(screen(page, MESSAGES)).toBeVisible()
     await page.evaluate(() => (window as unknown as { __kelvra: { stack: { open(u: string): boolean } } }).__kelvra.stack.open('/pages/chatRoom/chat-room/chat-room?toUserId=2'))

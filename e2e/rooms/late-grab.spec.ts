@@ -24,6 +24,9 @@ test.describe('a grab answered after the user has left the room', () => {
     await backend.clearLog()
     await dialog.locator('[data-test="packet-open"]').click()
     await expect.poll(async () => (await requests(backend, '/app/kd/fuli/receive', 'POST')).length).toBe(1)
+    // The dialog is up while its grab is on its way: back closes it, and the next back the room.
+    await page.goBack()
+    await expect(dialog).toHaveAttribute('data-state', '')
     await page.goBack()
     await expect(app.top()).toHaveAttribute('data-path', MESSAGES)
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { answerRedModal, createWebFeedback, feedbackState } from './feedback'
 
 describe('red modal', () => {
@@ -41,5 +42,41 @@ describe('red modal of the same words', () => {
     answerRedModal(true)
     expect(await later).toBe(true)
     expect(feedbackState.modal).toBeNull()
+  })
+})
+
+describe('back over the red modal', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5))
+
+  it('does nothing while any modal is up or waiting: each back takes the hold anew; the last answer gives it back', async () => {
+    const holds: { onBack: () => void; released: number }[] = []
+    const feedback = createWebFeedback(undefined, (onBack) => {
+      const hold = { onBack, released: 0 }
+      holds.push(hold)
+      return () => void (hold.released += 1)
+    })
+    const first = feedback.showRedModal({ title: '新版本提示', content: '检测到新版本，是否更新？', confirmText: '更新' })
+    void feedback.showRedModal({ title: '请求失败', content: '无法连接服务器，请检查手机网络状态！' })
+    await nextTick()
+    expect(holds).toHaveLength(1)
+    // The gesture uses up the hold; the dialog stays and holds again.
+    holds[0]!.onBack()
+    holds[1]!.onBack()
+    expect(holds).toHaveLength(3)
+    expect(feedbackState.modal?.title).toBe('新版本提示')
+    answerRedModal(true)
+    expect(await first).toBe(true)
+    await settle()
+    expect(holds.map((hold) => hold.released)).toEqual([0, 0, 0])
+    answerRedModal(true)
+    await settle()
+    expect(holds.map((hold) => hold.released)).toEqual([0, 0, 1])
+    // Another modal later holds again.
+    void feedback.showRedModal({ title: '系统提示', content: '您的账号已在其他设备登录' })
+    await nextTick()
+    expect(holds).toHaveLength(4)
+    answerRedModal(false)
+    await settle()
+    expect(holds[3]!.released).toBe(1)
   })
 })

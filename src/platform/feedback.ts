@@ -1,9 +1,9 @@
-import { reactive, toRaw } from 'vue'
+import { reactive, toRaw, watch } from 'vue'
 import { allowMultipleToast, closeToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import { retryableImport } from './lazy'
-import { screenOverlays, type ScreenOverlays } from './overlays'
+import { screenOverlays, type BackHolder, type ScreenOverlays } from './overlays'
 
 export interface RedModalOptions {
   title: string
@@ -86,8 +86,35 @@ export const TOAST_Z_INDEX = 3100
 // Loaded on the first confirm only: the first screen never shows one.
 const loadConfirmDialog = retryableImport(() => import('./confirm-dialog'))
 
-/** The confirm dialog and the action sheet belong to the screen that asked: a relaunch closes them (`overlays`). */
-export function createWebFeedback(overlays: ScreenOverlays = screenOverlays): Feedback {
+/**
+ * While a red modal is up the back gesture does nothing: the dialog waits for its answer (a
+ * forced update has no other), and the screens under it stay as they are. Each back uses up
+ * the dialog's history entry, so it takes another at once; the last answer gives it back.
+ */
+function holdBackWhileModal(holdBack: BackHolder): void {
+  let release: (() => void) | undefined
+  const hold = () => (release = holdBack(() => (feedbackState.modal ? hold() : (release = undefined))))
+  watch(
+    () => feedbackState.modal !== null,
+    (up) => {
+      if (up) {
+        release ??= hold()
+        return
+      }
+      const held = release
+      release = undefined
+      held?.()
+    },
+    { immediate: true },
+  )
+}
+
+/**
+ * The confirm dialog and the action sheet belong to the screen that asked: a relaunch closes
+ * them (`overlays`). `holdBack`, the page stack's, keeps the back gesture from going past a red modal.
+ */
+export function createWebFeedback(overlays: ScreenOverlays = screenOverlays, holdBack?: BackHolder): Feedback {
+  if (holdBack) holdBackWhileModal(holdBack)
   // Each toast is its own instance, so closing the loading indicator never takes an error toast with it.
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | null = null

@@ -44,7 +44,7 @@ export interface Platform {
 }
 
 export function createWebPlatform(stack: PageStack): Platform {
-  const feedback = createWebFeedback(screenOverlays)
+  const feedback = createWebFeedback(screenOverlays, (onBack) => stack.holdBack(onBack))
   stack.onRefused = (text) => feedback.toast(text, 'middle')
   screenOverlays.holdBackWith((onBack) => stack.holdBack(onBack))
   watchUnloadedPictures()

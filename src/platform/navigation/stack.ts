@@ -95,8 +95,13 @@ export class PageStack {
   /** Where the current entry stands among the app's entries in browser history. */
   private at = 0
   private ignoredPops = 0
-  /** The layers over the screens, each with its own history entry; the next back closes the last. */
-  private readonly holds: { onBack: () => void }[] = []
+  /**
+   * The layers over the screens, each with its own history entry (`at`, its place); the next
+   * back closes the last, unless screens were opened over it since.
+   */
+  private readonly holds: { onBack: () => void; at: number }[] = []
+  /** Holds taken while a move of ours through history was on its way: their entries follow it. */
+  private readonly waitingHolds: { onBack: () => void; at: number }[] = []
   private readonly history: History | undefined
   /** The screen the last open pushed, to tell a repeated tap from a new open. */
   private lastOpen: { entry: PageEntry; key: string; at: number } | undefined
@@ -219,22 +224,36 @@ export class PageStack {
    * Lets the back gesture close a layer that is no page (the scanner's viewfinder, a dialog,
    * the picture viewer): an entry of its own in browser history, so that back closes the
    * layer and not the screen beneath it, nor the app when no screen lies beneath. Layers may
-   * stand over one another; back closes the one put up last. The release takes the entry
-   * away again when the layer closes by itself.
+   * stand over one another; back closes the one put up last. A screen opened over a layer
+   * (the keypad's "忘记密码？") is closed by back first, and the layer shows again. The release
+   * takes the entry away again when the layer closes by itself.
    */
   holdBack(onBack: () => void): () => void {
-    const hold = { onBack }
+    const hold = { onBack, at: Infinity }
     this.holds.push(hold)
-    this.pushHistory()
+    // An entry pushed now would land beyond the one that move is going to (a dialog asked
+    // again as soon as it was answered): it is pushed once the move has landed.
+    if (this.ignoredPops > 0) this.waitingHolds.push(hold)
+    else this.pushHold(hold)
     return () => {
       const index = this.holds.indexOf(hold)
       if (index < 0) return
       this.holds.splice(index, 1)
+      const waiting = this.waitingHolds.indexOf(hold)
+      if (waiting >= 0) {
+        this.waitingHolds.splice(waiting, 1)
+        return
+      }
       if (this.history) {
         this.ignoredPops += 1
         this.history.go(-1)
       }
     }
+  }
+
+  private pushHold(hold: { at: number }): void {
+    this.pushHistory()
+    hold.at = this.at
   }
 
   private mark(): HistoryMark {
@@ -264,10 +283,13 @@ export class PageStack {
       this.ignoredPops -= 1
       // The entry we landed on may predate a tab switch; make it describe the stack as it is.
       this.replaceHistory()
+      if (this.ignoredPops === 0) for (const hold of this.waitingHolds.splice(0)) this.pushHold(hold)
       return
     }
-    const hold = this.holds.pop()
-    if (hold) {
+    const hold = this.holds[this.holds.length - 1]
+    // Landing on the layer's own entry or above it is back from a screen opened over the layer.
+    if (hold && (landed === undefined || landed < hold.at)) {
+      this.holds.pop()
       // Back onto the entry beneath the layer's: the layer closes and the screens stay as they are.
       try {
         hold.onBack()
