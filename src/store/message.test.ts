@@ -526,6 +526,25 @@ describe('writing on a phone whose storage is slow', () => {
     },
   )
 
+  it('a write whose timer ran seconds late, as in a page left in the background, leaves the next burst coalesced', () => {
+    const { store, writes } = slowStore()
+    store.pushSocketMessage(roomFrame(9, 1000))
+    settle()
+    store.pushSocketMessage(roomFrame(9, 1001))
+    // The clock moves on while no timer runs: the pending write fires 5 s after it was due.
+    vi.setSystemTime(Date.now() + 5000)
+    settle()
+    writes.length = 0
+    const filed = burst(store)
+    vi.advanceTimersByTime(2000)
+    expect(store.pending).toBe(false)
+    expect(writes.length).toBeLessThanOrEqual(3)
+    for (const { id, at } of filed) {
+      const stored = writes.find((write) => write.ended >= at && holds(write.text, id))
+      expect(stored!.ended - at, `frame ${id}`).toBeLessThanOrEqual(WRITE_DELAY_MS)
+    }
+  })
+
   it('a steady trickle is written less often than on a fast storage, every frame still within 500 ms', () => {
     const { store, writes } = slowStore()
     store.pushSocketMessage(roomFrame(9, 1000))

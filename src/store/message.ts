@@ -294,7 +294,11 @@ export class MessageStore {
       const changes = this.changes
       const store = () => {
         this.store(key, text, changes, serialising)
-        this.writeSpan = this.eased(this.writeSpan, Date.now() - due)
+        // A write that waited longer than the whole delay ran in a page that was not running
+        // its timers (in the background, asleep): that tells nothing of what a write takes, and
+        // learning it would make every later write start at once.
+        const span = Date.now() - due
+        if (span < WRITE_DELAY_MS) this.writeSpan = this.eased(this.writeSpan, span)
         // Changes made while it waited count their early write from this one.
         if (this.writeTimer !== undefined && this.firstChangeAt !== undefined) this.scheduleWrite(this.deadline(this.firstChangeAt))
       }
