@@ -1,4 +1,5 @@
-import { expect, test } from '../fixtures'
+import type { Page } from '@playwright/test'
+import { expect, test, type AppDriver } from '../fixtures'
 import { control, openAs, requests, screen, textContent, toast } from '../home/helpers'
 
 const SEND = '/app/kd/chat/message'
@@ -14,16 +15,20 @@ const bars = [
   ["the all-in-one room's bar", 'pages/chatRoom/vip-room/vip-room', 'id=1'],
 ] as const
 
+/** The screen's input bar, once it takes text: rooms count as muted until their record arrives. */
+async function openBar(app: AppDriver, page: Page, path: string, query: string) {
+  await openAs(app, undefined, { path: `${path}?${query}` })
+  const bar = screen(page, path).last().locator('[data-test="input-bar"]')
+  const box = bar.locator('[data-test="text-box"]')
+  await expect(box).toBeEnabled()
+  await expect(box).not.toHaveValue('已禁言')
+  return { box, send: bar.locator('[data-test="send"]') }
+}
+
 test.describe('"发送" on a slow network', () => {
   for (const [name, path, query] of bars) {
     test(`${name} sends a double-tapped text once, and a failed send frees it`, async ({ app, backend, page }) => {
-      await openAs(app, undefined, { path: `${path}?${query}` })
-      const bar = screen(page, path).last().locator('[data-test="input-bar"]')
-      const box = bar.locator('[data-test="text-box"]')
-      const send = bar.locator('[data-test="send"]')
-      // Rooms count as muted until their record arrives.
-      await expect(box).toBeEnabled()
-      await expect(box).not.toHaveValue('已禁言')
+      const { box, send } = await openBar(app, page, path, query)
       await box.fill('慢网一条')
       await backend.clearLog()
 
@@ -46,12 +51,7 @@ test.describe('"发送" on a slow network', () => {
 test.describe('quick sends on a slow network', () => {
   for (const [name, path, query] of bars) {
     test(`${name} sends every tapped text once, in order, and keeps what is typed meanwhile`, async ({ app, backend, page }) => {
-      await openAs(app, undefined, { path: `${path}?${query}` })
-      const bar = screen(page, path).last().locator('[data-test="input-bar"]')
-      const box = bar.locator('[data-test="text-box"]')
-      const send = bar.locator('[data-test="send"]')
-      await expect(box).toBeEnabled()
-      await expect(box).not.toHaveValue('已禁言')
+      const { box, send } = await openBar(app, page, path, query)
       await box.fill('')
       await backend.clearLog()
       const posted = async () => (await requests(backend, SEND, 'POST')).map((post) => (post.body as { msgContent?: string }).msgContent)

@@ -34,6 +34,14 @@ async function transferKeypad(app: AppDriver, page: Page) {
   return keypad
 }
 
+/** A packet's dialog or window closes on its own close button. */
+const closePacket = (_page: Page, layer: Locator) => layer.locator('[data-test="packet-close"]').click()
+
+/** A packet layer closed without opening the packet grabs nothing. */
+async function grabbedNothing(app: AppDriver) {
+  expect(await requests(app.backend, '/app/kd/redbag/receive', 'POST')).toEqual([])
+}
+
 interface Case {
   name: string
   under: string
@@ -125,11 +133,9 @@ const cases: Case[] = [
       await expect(dialog).toHaveAttribute('data-state', 'show')
       return dialog
     },
-    dismiss: (_page, layer) => layer.locator('[data-test="packet-close"]').click(),
+    dismiss: closePacket,
     closed: (layer) => expect(layer).toHaveAttribute('data-state', ''),
-    async kept(app) {
-      expect(await requests(app.backend, '/app/kd/redbag/receive', 'POST')).toEqual([])
-    },
+    kept: grabbedNothing,
   },
   {
     name: "the all-in-one room's packet window",
@@ -142,10 +148,8 @@ const cases: Case[] = [
       await expect(window.locator('[data-test="packet-open"]')).toBeVisible()
       return window
     },
-    dismiss: (_page, layer) => layer.locator('[data-test="packet-close"]').click(),
-    async kept(app) {
-      expect(await requests(app.backend, '/app/kd/redbag/receive', 'POST')).toEqual([])
-    },
+    dismiss: closePacket,
+    kept: grabbedNothing,
   },
   {
     name: "the local chat's packet window",
@@ -162,10 +166,8 @@ const cases: Case[] = [
       await expect(window.locator('[data-test="packet-open"]')).toBeVisible()
       return window
     },
-    dismiss: (_page, layer) => layer.locator('[data-test="packet-close"]').click(),
-    async kept(app) {
-      expect(await requests(app.backend, '/app/kd/redbag/receive', 'POST')).toEqual([])
-    },
+    dismiss: closePacket,
+    kept: grabbedNothing,
   },
   {
     name: 'the avatar crop',
